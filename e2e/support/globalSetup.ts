@@ -1,0 +1,10 @@
+import { existsSync } from 'node:fs';
+import { serveStatic } from './staticServer';
+
+/** Serves the production build on a fresh port for this run; no stray server is reused. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build');
+  const { server, url } = await serveStatic('dist');
+  process.env.NALVO_BASE_URL = url;
+  return () => new Promise<void>((done) => server.close(() => done()));
+}

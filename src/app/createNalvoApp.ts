@@ -1,0 +1,29 @@
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createApp, type App } from 'vue';
+import AppRoot from '@/screens/AppRoot.vue';
+import type { Platform } from '@/platform/ports';
+import { browserPlatform } from './browserPlatform';
+import { servicesKey } from './injection';
+import { routes } from './routes';
+import { startNalvo } from './startup';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import '@/screens/theme.css';
+
+/** The composition root: the one place that chooses the platform's adapters. */
+export async function createNalvoApp(platform?: Platform): Promise<App> {
+  const chosen = platform ?? (await browserPlatform());
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const services = startNalvo(chosen);
+  const app = createApp(AppRoot)
+    .use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' })
+    .use(router)
+    .provide(servicesKey, services);
+  await router.isReady();
+  return app;
+}

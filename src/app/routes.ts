@@ -1,0 +1,66 @@
+import type { RouteRecordRaw } from 'vue-router';
+import DevicesPage from '@/screens/devices/DevicesPage.vue';
+import TabsPage from '@/screens/TabsPage.vue';
+
+export const DEFAULT_PATH = '/tab/devices';
+
+/** A channel key: LED numbers 1..4 joined by "+". */
+const LED_PARAM = ':led([1-4+]+)';
+
+// Screen names are part of the interface between screens: they are compared and passed as written.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: DEFAULT_PATH },
+  {
+    path: '/tab',
+    name: 'tab',
+    component: TabsPage,
+    children: [
+      { path: '', redirect: DEFAULT_PATH },
+      {
+        path: 'devices',
+        name: 'tab.devices',
+        // The first screen is part of the main bundle.
+        component: DevicesPage,
+      },
+      {
+        path: `devices/${LED_PARAM}/color-picker`,
+        name: 'tab.colorPicker',
+        component: () => import('@/screens/color-picker/ColorPickerPage.vue'),
+        children: [
+          // Two pairs share a fragment; the app moves between them by name only.
+          {
+            path: 'color-wheel',
+            name: 'tab.colorPicker.dashboard',
+            component: () => import('@/screens/color-picker/dashboard/DashboardView.vue'),
+          },
+          {
+            path: 'color-wheel',
+            name: 'tab.colorPicker.colorWheel',
+            component: () => import('@/screens/color-picker/wheel/WheelView.vue'),
+          },
+          {
+            path: 'color-sliders',
+            name: 'tab.colorPicker.colorSliders',
+            component: () => import('@/screens/color-picker/sliders/SlidersView.vue'),
+          },
+          {
+            path: 'color-palette',
+            name: 'tab.colorPicker.palette',
+            component: () => import('@/screens/color-picker/palette/PaletteView.vue'),
+          },
+          {
+            path: 'color-sliders',
+            name: 'tab.colorPicker.more',
+            component: () => import('@/screens/color-picker/more/MoreView.vue'),
+          },
+        ],
+      },
+      {
+        path: 'settings',
+        name: 'tab.settings',
+        component: () => import('@/screens/settings/SettingsPage.vue'),
+      },
+    ],
+  },
+  { path: '/:unknown(.*)*', redirect: DEFAULT_PATH },
+];

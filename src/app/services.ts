@@ -1,0 +1,44 @@
+import { BLEBaseSvc } from '@/link/BLEBaseSvc';
+import type { Platform } from '@/platform/ports';
+import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
+import { UserSvc } from '@/storage/UserSvc';
+import { DeviceSvc } from './DeviceSvc';
+import { EventBus } from './eventBus';
+
+/** The app's singletons, created once by the composition root. */
+export interface Services {
+  platform: Platform;
+  bus: EventBus;
+  userSvc: UserSvc;
+  bleBaseSvc: BLEBaseSvc;
+  colorHistorySvc: ColorHistorySvc;
+  /** Created on first use (the Devices screen). */
+  readonly deviceSvc: DeviceSvc;
+}
+
+/** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
+export function createServices(platform: Platform): Services {
+  const bus = new EventBus();
+  const userSvc = new UserSvc(platform.store, platform.log);
+  const bleBaseSvc = new BLEBaseSvc({
+    ble: platform.ble,
+    userSvc,
+    bus,
+    dialogs: platform.dialogs,
+    timers: platform.timers,
+    log: platform.log,
+    info: platform.info,
+  });
+  const colorHistorySvc = new ColorHistorySvc(platform.store, platform.clock, platform.log);
+  let deviceSvc: DeviceSvc | undefined;
+  return {
+    platform,
+    bus,
+    userSvc,
+    bleBaseSvc,
+    colorHistorySvc,
+    get deviceSvc() {
+      return (deviceSvc ??= new DeviceSvc());
+    },
+  };
+}

@@ -1,0 +1,3 @@
+import { createNalvoApp } from '@/app/createNalvoApp';
+
+void createNalvoApp().then((app) => app.mount('#app'));

@@ -1,0 +1,163 @@
+// The app's view of the platform. Each interface is written from what the app needs,
+// not from any plugin's API; adapters live in platform/web, platform/capacitor and sim/.
+
+/** A progress channel for operations that report more than once. */
+export interface Channel<T> {
+  onReport(report: T): void;
+  onError(error: unknown): void;
+}
+
+/** Radio state: "enabled" or another status such as "disabled". */
+export interface RadioStateReport {
+  status: string;
+}
+
+/** iOS delivers the advertisement as a record of fields; the app reads two of them. */
+export interface IosAdvertisement {
+  manufacturerData?: string;
+  isConnectable?: boolean;
+  [field: string]: unknown;
+}
+
+/** Android: the raw advertisement as Base64 text. iOS: the platform's record. */
+export type Advertisement = string | IosAdvertisement;
+
+export interface ScanResultReport {
+  status: 'scanResult';
+  address: string;
+  name?: string;
+  rssi: number;
+  advertisement: Advertisement;
+  [field: string]: unknown;
+}
+
+export interface ScanStartedReport {
+  status: 'scanStarted';
+}
+
+export type ScanReport = ScanStartedReport | ScanResultReport;
+
+/** Connection state: "connected", or another status when the connection is gone. */
+export interface ConnectionReport {
+  status: string;
+  address: string;
+}
+
+/** The error the central fails with; `error` is a short code such as "neverConnected". */
+export interface BleError {
+  error: string;
+  message?: string;
+}
+
+export interface ScanOptions {
+  allowDuplicates: false;
+  services: string[];
+}
+
+/**
+ * The Bluetooth LE central. Service and characteristic ids are four hexadecimal digits
+ * ("DDD0", "2A19"); values pass as Base64 text. Several outstanding writes to one device
+ * are accepted and each settles.
+ */
+export interface BleCentral {
+  /** Initialise, asking the user to switch the radio on; reports the state now and on every change. */
+  initialize(options: { request: boolean }, channel: Channel<RadioStateReport>): void;
+  isEnabled(): Promise<boolean>;
+  isInitialized(): Promise<boolean>;
+  hasLocationPermission(): Promise<boolean>;
+  requestLocationPermission(): Promise<boolean>;
+  isScanning(): Promise<boolean>;
+  startScan(options: ScanOptions, channel: Channel<ScanReport>): void;
+  stopScan(): Promise<void>;
+  /** Fails with `{ error: "neverConnected" }` for an address it never connected. */
+  isConnected(address: string): Promise<boolean>;
+  connect(address: string, channel: Channel<ConnectionReport>): void;
+  reconnect(address: string, channel: Channel<ConnectionReport>): void;
+  isDiscovered(address: string): Promise<boolean>;
+  discover(address: string): Promise<unknown>;
+  /** Resolves with the value as Base64 text. */
+  read(address: string, service: string, characteristic: string): Promise<string>;
+  /** `value` is Base64 text; resolves with the central's write result. */
+  write(address: string, service: string, characteristic: string, value: string): Promise<unknown>;
+  disconnect(address: string): Promise<void>;
+  close(address: string): Promise<void>;
+}
+
+/** Synchronous key-value store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface PromptAnswer {
+  /** The button tapped, counted from 1; 0 when the prompt was dismissed. */
+  buttonIndex: number;
+  input1: string;
+}
+
+export interface Dialogs {
+  /** Resolves when the user dismissed the alert. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  prompt(
+    message: string,
+    title: string,
+    buttons: readonly [string, string],
+    defaultText: string,
+  ): Promise<PromptAnswer>;
+  /** A spinner the user cannot dismiss. */
+  showSpinner(title: string, message: string): void;
+  hideSpinner(): void;
+}
+
+export type TimerHandle = number | { readonly id: unknown };
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Clock {
+  /** Milliseconds since 1 January 1970 UTC. */
+  now(): number;
+}
+
+export interface Log {
+  log(...parts: unknown[]): void;
+}
+
+export interface PlatformInfo {
+  platform: 'android' | 'ios';
+  /** The OS version, for example "14" or "17.2". */
+  osVersion: string;
+}
+
+export interface Lifecycle {
+  onReady(handler: () => void): void;
+  onPause(handler: () => void): void;
+  onResume(handler: () => void): void;
+}
+
+/** The on-screen keyboard, present on some platforms only. */
+export interface KeyboardFacility {
+  setAccessoryBarVisible(visible: boolean): void;
+  setScrollOnOpen(enabled: boolean): void;
+}
+
+/** The status bar, present on some platforms only. */
+export interface StatusBarFacility {
+  styleDefault(): void;
+}
+
+/** Everything the composition root hands to the services; absent facilities are skipped. */
+export interface Platform {
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  timers: Timers;
+  clock: Clock;
+  log: Log;
+  info: PlatformInfo;
+  lifecycle: Lifecycle;
+  ble?: BleCentral;
+  keyboard?: KeyboardFacility;
+  statusBar?: StatusBarFacility;
+}

@@ -1,0 +1,159 @@
+// In-memory doubles of the ports, for tests in Node.
+import type {
+  Dialogs,
+  KeyValueStore,
+  Lifecycle,
+  Log,
+  Platform,
+  PlatformInfo,
+  PromptAnswer,
+} from './ports';
+import { systemClock, systemTimers } from './system';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  readonly writes: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.writes.push(key);
+    this.data.set(key, value);
+  }
+
+  /** The parsed document under a key. */
+  json(key: string): unknown {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+export interface ShownAlert {
+  message: string;
+  title: string;
+  button: string;
+  dismiss(): void;
+}
+
+export interface ShownPrompt {
+  message: string;
+  title: string;
+  buttons: readonly [string, string];
+  defaultText: string;
+  answer(answer: PromptAnswer): void;
+}
+
+/**
+ * Records every dialog. Alerts stay open until dismissed (or at once with `autoDismiss`);
+ * prompts are answered by the test, or by `promptAnswer` when set.
+ */
+export class ScriptedDialogs implements Dialogs {
+  readonly alerts: ShownAlert[] = [];
+  readonly prompts: ShownPrompt[] = [];
+  spinnerVisible = false;
+  spinnerShows = 0;
+  spinnerHides = 0;
+  autoDismiss = true;
+  promptAnswer: PromptAnswer | undefined;
+
+  alert(message: string, title: string, button: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.alerts.push({ message, title, button, dismiss: resolve });
+      if (this.autoDismiss) queueMicrotask(resolve);
+    });
+  }
+
+  prompt(
+    message: string,
+    title: string,
+    buttons: readonly [string, string],
+    defaultText: string,
+  ): Promise<PromptAnswer> {
+    return new Promise((resolve) => {
+      this.prompts.push({ message, title, buttons, defaultText, answer: resolve });
+      if (this.promptAnswer) {
+        const answer = this.promptAnswer;
+        queueMicrotask(() => resolve(answer));
+      }
+    });
+  }
+
+  showSpinner(): void {
+    this.spinnerVisible = true;
+    this.spinnerShows++;
+  }
+
+  hideSpinner(): void {
+    this.spinnerVisible = false;
+    this.spinnerHides++;
+  }
+
+  titles(): string[] {
+    return this.alerts.map((a) => a.title);
+  }
+}
+
+export class RecordingLog implements Log {
+  readonly lines: unknown[][] = [];
+  log(...parts: unknown[]): void {
+    this.lines.push(parts);
+  }
+  texts(): string[] {
+    return this.lines.map((parts) => parts.map(String).join(' '));
+  }
+}
+
+export class ManualLifecycle implements Lifecycle {
+  private readonly ready: (() => void)[] = [];
+  private readonly pause: (() => void)[] = [];
+  private readonly resume: (() => void)[] = [];
+  onReady(handler: () => void): void {
+    this.ready.push(handler);
+  }
+  onPause(handler: () => void): void {
+    this.pause.push(handler);
+  }
+  onResume(handler: () => void): void {
+    this.resume.push(handler);
+  }
+  fireReady(): void {
+    for (const h of this.ready) h();
+  }
+  firePause(): void {
+    for (const h of this.pause) h();
+  }
+  fireResume(): void {
+    for (const h of this.resume) h();
+  }
+}
+
+export interface TestPlatform extends Platform {
+  store: MemoryStore;
+  dialogs: ScriptedDialogs;
+  log: RecordingLog;
+  lifecycle: ManualLifecycle;
+}
+
+export function createTestPlatform(
+  overrides: Partial<Omit<Platform, 'store' | 'dialogs' | 'log' | 'lifecycle'>> & {
+    store?: MemoryStore;
+    info?: PlatformInfo;
+  } = {},
+): TestPlatform {
+  return {
+    timers: systemTimers,
+    clock: systemClock,
+    info: { platform: 'android', osVersion: '14' },
+    ...overrides,
+    store: overrides.store ?? new MemoryStore(),
+    dialogs: new ScriptedDialogs(),
+    log: new RecordingLog(),
+    lifecycle: new ManualLifecycle(),
+  };
+}

@@ -1,0 +1,54 @@
+import type { Dialogs, PromptAnswer } from '../ports';
+
+// Ionic's overlays are loaded on first use, so the first screen does not pay for them.
+const overlays = () => import('./ionicOverlays');
+
+/** In-app dialogs for the browser; window.alert would block the page. */
+export function ionicDialogs(): Dialogs {
+  let spinner: Promise<{ dismiss(): Promise<boolean> }> | undefined;
+  return {
+    async alert(message, title, button) {
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: [button],
+        cssClass: 'nalvo-alert',
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    async prompt(message, title, buttons, defaultText) {
+      const { alertController } = await overlays();
+      let buttonIndex = 0;
+      const alert = await alertController.create({
+        header: title,
+        message,
+        inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+        buttons: buttons.map((text, i) => ({ text, handler: () => void (buttonIndex = i + 1) })),
+        cssClass: 'nalvo-prompt',
+      });
+      await alert.present();
+      const { data } = await alert.onDidDismiss<{ values?: { input1?: string } }>();
+      const answer: PromptAnswer = { buttonIndex, input1: data?.values?.input1 ?? '' };
+      return answer;
+    },
+    showSpinner(title, message) {
+      spinner = overlays().then(async ({ loadingController }) => {
+        const loading = await loadingController.create({
+          message: message ? `${title} ${message}` : title,
+          backdropDismiss: false,
+          keyboardClose: true,
+          cssClass: 'nalvo-spinner',
+        });
+        await loading.present();
+        return loading;
+      });
+    },
+    hideSpinner() {
+      const shown = spinner;
+      spinner = undefined;
+      void shown?.then((loading) => loading.dismiss());
+    },
+  };
+}

@@ -1,0 +1,1 @@
+export { alertController, loadingController } from '@ionic/vue';
