@@ -4,7 +4,8 @@ import { createApp, type App } from 'vue';
 import AppRoot from '@/screens/AppRoot.vue';
 import type { Platform } from '@/platform/ports';
 import { browserPlatform } from './browserPlatform';
-import { servicesKey } from './injection';
+import { navigatorKey, servicesKey } from './injection';
+import { routerNavigator } from './navigation';
 import { routes } from './routes';
 import { startNalvo } from './startup';
 
@@ -23,7 +24,8 @@ export async function createNalvoApp(platform?: Platform): Promise<App> {
   const app = createApp(AppRoot)
     .use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' })
     .use(router)
-    .provide(servicesKey, services);
+    .provide(servicesKey, services)
+    .provide(navigatorKey, routerNavigator(router));
   await router.isReady();
   return app;
 }

@@ -4,3 +4,15 @@ export interface Navigator {
   /** The name of the screen on show. */
   currentName(): string;
 }
+
+interface NamedRouter {
+  push(to: { name: string; params?: Record<string, string> }): Promise<unknown>;
+  currentRoute: { value: { name?: string | symbol | null } };
+}
+
+export function routerNavigator(router: NamedRouter): Navigator {
+  return {
+    goTo: (name, params) => void router.push(params ? { name, params } : { name }),
+    currentName: () => String(router.currentRoute.value.name ?? ''),
+  };
+}
