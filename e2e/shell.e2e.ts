@@ -11,3 +11,14 @@ test('a path that names no screen shows the Devices screen', async ({ page }) =>
   await page.goto('/no/such/screen');
   await expect(page).toHaveURL(/\/tab\/devices$/);
 });
+
+test('the picker path carries its LED channel key and hides the tab bar', async ({ page }) => {
+  await page.goto('/tab/devices/2+4/color-picker');
+  await expect(page).toHaveURL(/\/tab\/devices\/2\+4\/color-picker/);
+  await expect(page.getByRole('tab', { name: 'Settings' })).toBeHidden();
+});
+
+test('a picker path with LEDs that do not exist leads to the Devices screen', async ({ page }) => {
+  await page.goto('/tab/devices/7/color-picker');
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+});
