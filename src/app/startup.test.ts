@@ -1,42 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import type { BleCentral, KeyboardFacility, StatusBarFacility } from '@/platform/ports';
 import { createTestPlatform } from '@/platform/testing';
-import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
-import { UserSvc } from '@/storage/UserSvc';
+import type { Services } from './services';
 import { startNalvo } from './startup';
 
 afterEach(() => vi.restoreAllMocks());
 
-/** Records the ready steps in the order they run. */
-function traceReadySteps() {
-  const steps: string[] = [];
-  vi.spyOn(BLEBaseSvc.prototype, 'initialize').mockImplementation(() => {
-    steps.push('initialize');
-    return new Promise(() => undefined);
-  });
-  for (const [proto, name] of [
-    [UserSvc.prototype, 'loadSettings'],
-    [UserSvc.prototype, 'loadUserShortcuts'],
-    [ColorHistorySvc.prototype, 'loadHistory'],
-  ] as const) {
-    const original = proto[name as keyof typeof proto] as (...args: unknown[]) => unknown;
-    vi.spyOn(proto, name as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
-      steps.push(name);
-      return original.apply(this, args);
-    } as never);
-  }
-  return steps;
-}
-
-const keyboard = (): KeyboardFacility & { calls: string[] } => {
-  const calls: string[] = [];
-  return {
-    calls,
-    setAccessoryBarVisible: (visible) => calls.push(`accessoryBar:${visible}`),
-    setScrollOnOpen: (enabled) => calls.push(`scroll:${enabled}`),
+/** The ready steps of the started services, in the order they ran. */
+function traceReadySteps(services: Services) {
+  const spies = {
+    initialize: vi
+      .spyOn(services.bleBaseSvc, 'initialize')
+      .mockReturnValue(new Promise(() => undefined)),
+    loadSettings: vi.spyOn(services.userSvc, 'loadSettings'),
+    loadUserShortcuts: vi.spyOn(services.userSvc, 'loadUserShortcuts'),
+    loadHistory: vi.spyOn(services.colorHistorySvc, 'loadHistory'),
   };
-};
+  return () =>
+    Object.entries(spies)
+      .flatMap(([name, spy]) => spy.mock.invocationCallOrder.map((order) => ({ name, order })))
+      .sort((a, b) => a.order - b.order)
+      .map((call) => call.name);
+}
 
 describe('start-up', () => {
   it('creates the services in order: the stored lamps are read before anything else is stored', () => {
@@ -53,40 +38,25 @@ describe('start-up', () => {
   });
 
   it('runs the ready steps in order with a BLE central: keyboard, status bar, radio, then the loads', () => {
-    const steps = traceReadySteps();
-    const kb = keyboard();
-    const statusBar: StatusBarFacility = { styleDefault: () => steps.push('statusBar') };
-    const platform = createTestPlatform({
-      ble: {} as BleCentral,
-      keyboard: {
-        setAccessoryBarVisible: (v) => {
-          steps.push('keyboard');
-          kb.setAccessoryBarVisible(v);
-        },
-        setScrollOnOpen: kb.setScrollOnOpen,
-      },
-      statusBar,
-    });
-    startNalvo(platform);
-    expect(steps).toEqual([]);
+    const calls: string[] = [];
+    const keyboard: KeyboardFacility = {
+      setAccessoryBarVisible: (visible) => calls.push(`accessoryBar:${visible}`),
+      setScrollOnOpen: (enabled) => calls.push(`scroll:${enabled}`),
+    };
+    const statusBar: StatusBarFacility = { styleDefault: () => calls.push('statusBar') };
+    const platform = createTestPlatform({ ble: {} as BleCentral, keyboard, statusBar });
+    const steps = traceReadySteps(startNalvo(platform));
+    expect(steps()).toEqual([]);
     platform.lifecycle.fireReady();
-    expect(steps).toEqual([
-      'keyboard',
-      'statusBar',
-      'initialize',
-      'loadSettings',
-      'loadUserShortcuts',
-      'loadHistory',
-    ]);
-    expect(kb.calls).toEqual(['accessoryBar:true', 'scroll:false']);
+    expect(calls).toEqual(['accessoryBar:true', 'scroll:false', 'statusBar']);
+    expect(steps()).toEqual(['initialize', 'loadSettings', 'loadUserShortcuts', 'loadHistory']);
   });
 
   it('still loads settings, shortcuts and history, in that order, without a BLE central or facilities', () => {
-    const steps = traceReadySteps();
     const platform = createTestPlatform();
-    startNalvo(platform);
+    const steps = traceReadySteps(startNalvo(platform));
     platform.lifecycle.fireReady();
-    expect(steps).toEqual(['loadSettings', 'loadUserShortcuts', 'loadHistory']);
+    expect(steps()).toEqual(['loadSettings', 'loadUserShortcuts', 'loadHistory']);
   });
 
   it('writes exactly one PAUSE or RESUME line per notification', () => {
