@@ -1,0 +1,84 @@
+// Reading the lamp's colours and connectability out of an advertisement. Input comes from
+// the air, so every function here accepts anything and never throws.
+import { fromBase64, LED_KEYS } from './gatt';
+import type { LedColors } from './types';
+
+/** An Android advertisement is read through a buffer of this many bytes, zero-filled. */
+export const ANDROID_BUFFER_LENGTH = 62;
+/** Buffer offset of the first colour byte (the manufacturer data after its type byte). */
+const ANDROID_COLORS_OFFSET = 9;
+/** The lamp's manufacturer data: R, G, B of LEDs 1 to 4. */
+export const LAMP_DATA_LENGTH = 12;
+export const LAMP_NAME_MARK = 'Project TESK';
+export const IOS_LAMP_NAME = 'Project TESK/NALVO';
+/** Base64 text of 10 to 12 bytes is 16 characters long. */
+const IOS_LAMP_DATA_TEXT_LENGTH = 16;
+
+export interface AdvertisementReading {
+  /** Present only when the advertisement carries the lamp's colours. */
+  ledColors?: LedColors;
+  isConnectable: boolean;
+}
+
+/** Four new colours from 12 consecutive bytes starting at `offset`. */
+function colorsAt(bytes: Uint8Array, offset: number): LedColors {
+  const colors = {} as LedColors;
+  LED_KEYS.forEach((key, i) => {
+    const at = offset + 3 * i;
+    colors[key] = { r: bytes[at], g: bytes[at + 1], b: bytes[at + 2], a: 1 };
+  });
+  return colors;
+}
+
+/** Android: the raw advertisement as Base64 text. */
+export function readAndroidAdvertisement(advertisement: unknown): AdvertisementReading {
+  const buffer = new Uint8Array(ANDROID_BUFFER_LENGTH);
+  if (typeof advertisement === 'string') {
+    buffer.set(fromBase64(advertisement).subarray(0, ANDROID_BUFFER_LENGTH));
+  }
+  // A one-UUID service list followed by manufacturer data puts the data's type byte at 8.
+  const marked = buffer[4] === 0x02 && buffer[8] === 0xff;
+  const isConnectable = buffer[21] !== 0 || buffer[22] !== 0 || buffer[23] !== 0;
+  return marked
+    ? { ledColors: colorsAt(buffer, ANDROID_COLORS_OFFSET), isConnectable }
+    : { isConnectable };
+}
+
+function manufacturerDataText(advertisement: unknown): string | undefined {
+  if (typeof advertisement !== 'object' || advertisement === null) return undefined;
+  const text = (advertisement as Record<string, unknown>).manufacturerData;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * iOS: the platform's advertisement record. Undefined unless its manufacturer data holds
+ * exactly the lamp's 12 bytes; connectability is then the platform's own flag.
+ */
+export function readIosAdvertisement(
+  advertisement: unknown,
+): Required<AdvertisementReading> | undefined {
+  const text = manufacturerDataText(advertisement);
+  if (text === undefined) return undefined;
+  const bytes = fromBase64(text);
+  if (bytes.length !== LAMP_DATA_LENGTH) return undefined;
+  const flag = (advertisement as Record<string, unknown>).isConnectable;
+  return { ledColors: colorsAt(bytes, 0), isConnectable: flag === true };
+}
+
+/** Android names a lamp by the mark anywhere in its name, case-sensitive. */
+export function hasLampName(name: unknown): boolean {
+  return typeof name === 'string' && name.includes(LAMP_NAME_MARK);
+}
+
+/** iOS looks at the manufacturer data when its text has the lamp's length or the name is the lamp's. */
+export function mayBeIosLamp(name: unknown, advertisement: unknown): boolean {
+  return (
+    manufacturerDataText(advertisement)?.length === IOS_LAMP_DATA_TEXT_LENGTH ||
+    name === IOS_LAMP_NAME
+  );
+}
+
+/** 10^(-rssi/5): larger is weaker, without a unit. */
+export function distanceOf(rssi: number): number {
+  return Math.pow(10, ((0 - rssi) / 10) * 2);
+}
