@@ -1,0 +1,35 @@
+import { distance } from 'fastest-levenshtein';
+import { colorsByName, type ColorName } from '@/data/colorsByName';
+
+export type { ColorName };
+
+/** How many more rows one infinite-load step shows. */
+export const LOAD_PAGE_SIZE = 25;
+
+// Lower-cased once: every keystroke scans the whole table.
+const lowerNames = colorsByName.map((entry) => entry.NAME.toLowerCase());
+
+/**
+ * The entries to show for a query as typed: the whole table in table order for an empty
+ * query, otherwise the names containing the query in any letter case, closest first by
+ * exact-case edit distance. Equal distances keep table order.
+ */
+export function rankColorsByName(query: string): ColorName[] {
+  if (query === '') return colorsByName.slice();
+  const needle = query.toLowerCase();
+  const matches: { entry: ColorName; distance: number }[] = [];
+  for (let i = 0; i < colorsByName.length; i += 1) {
+    if (lowerNames[i]!.includes(needle)) {
+      const entry = colorsByName[i]!;
+      matches.push({ entry, distance: distance(query, entry.NAME) });
+    }
+  }
+  matches.sort((a, b) => a.distance - b.distance);
+  return matches.map((match) => match.entry);
+}
+
+/** The number of rows after one infinite-load step: one page more, never past the result. */
+export function nextLoadLength(length: number, max: number): number {
+  const grown = length < max ? length + LOAD_PAGE_SIZE : length;
+  return grown > max ? max : grown;
+}
