@@ -6,21 +6,34 @@ export type { ColorName };
 /** How many more rows one infinite-load step shows. */
 export const LOAD_PAGE_SIZE = 25;
 
-// Lower-cased once: every keystroke scans the whole table.
-const lowerNames = colorsByName.map((entry) => entry.NAME.toLowerCase());
+// Lower-cased once per table: every keystroke scans the whole table.
+const lowerNamesOf = new WeakMap<readonly ColorName[], string[]>();
+
+function lowerNames(table: readonly ColorName[]): string[] {
+  let names = lowerNamesOf.get(table);
+  if (!names) {
+    names = table.map((entry) => entry.NAME.toLowerCase());
+    lowerNamesOf.set(table, names);
+  }
+  return names;
+}
 
 /**
  * The entries to show for a query as typed: the whole table in table order for an empty
  * query, otherwise the names containing the query in any letter case, closest first by
  * exact-case edit distance. Equal distances keep table order.
  */
-export function rankColorsByName(query: string): ColorName[] {
-  if (query === '') return colorsByName.slice();
+export function rankColorsByName(
+  query: string,
+  table: readonly ColorName[] = colorsByName,
+): ColorName[] {
+  if (query === '') return table.slice();
   const needle = query.toLowerCase();
+  const names = lowerNames(table);
   const matches: { entry: ColorName; distance: number }[] = [];
-  for (let i = 0; i < colorsByName.length; i += 1) {
-    if (lowerNames[i]!.includes(needle)) {
-      const entry = colorsByName[i]!;
+  for (let i = 0; i < table.length; i += 1) {
+    if (names[i]!.includes(needle)) {
+      const entry = table[i]!;
       matches.push({ entry, distance: distance(query, entry.NAME) });
     }
   }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { colorsByName } from '@/data/colorsByName';
+import { LOAD_PAGE_SIZE, nextLoadLength, rankColorsByName, type ColorName } from './nameSearch';
+
+const entry = (NAME: string, HEX = '#123456'): ColorName => ({ NAME, HEX });
+
+describe('rankColorsByName', () => {
+  it('gives the whole table in table order for an empty query, as a new list', () => {
+    const result = rankColorsByName('');
+    expect(result).toEqual(colorsByName);
+    expect(result).not.toBe(colorsByName);
+  });
+
+  it('selects names containing the query in any letter case', () => {
+    const result = rankColorsByName('BLUE');
+    expect(result.length).toBeGreaterThan(0);
+    expect(result).toHaveLength(colorsByName.filter((e) => /blue/i.test(e.NAME)).length);
+    expect(result.every((e) => e.NAME.toLowerCase().includes('blue'))).toBe(true);
+  });
+
+  it('ranks by exact-case distance: the equal name first, one capital off next', () => {
+    const table = [entry('Sea Blue Deep'), entry('sea blue'), entry('Sea Blue'), entry('Navy')];
+    expect(rankColorsByName('Sea Blue', table).map((e) => e.NAME)).toEqual([
+      'Sea Blue',
+      'sea blue',
+      'Sea Blue Deep',
+    ]);
+  });
+
+  it('keeps table order among equal distances', () => {
+    const table = [entry('Rose B', '#000001'), entry('Rose A', '#000002'), entry('Rose C')];
+    expect(rankColorsByName('Rose', table).map((e) => e.HEX)).toEqual([
+      '#000001',
+      '#000002',
+      '#123456',
+    ]);
+  });
+
+  it('uses the query as typed, blanks included', () => {
+    const table = [entry('Sunset Red'), entry('Sunsetred')];
+    expect(rankColorsByName('t r', table).map((e) => e.NAME)).toEqual(['Sunset Red']);
+    expect(rankColorsByName(' ', table).map((e) => e.NAME)).toEqual(['Sunset Red']);
+  });
+
+  it('gives an empty list when nothing matches', () => {
+    expect(rankColorsByName('zzzzqx')).toEqual([]);
+  });
+
+  it('leaves the table untouched and hands out its entries as stored', () => {
+    const before = colorsByName.slice();
+    const lower = entry('Odd Case', '#aBcDeF');
+    rankColorsByName('e');
+    expect(colorsByName).toEqual(before);
+    expect(rankColorsByName('odd', [lower])[0]).toBe(lower);
+  });
+});
+
+describe('nextLoadLength', () => {
+  it('grows the whole table 25 at a time and stops at its size', () => {
+    const lengths = [LOAD_PAGE_SIZE];
+    for (let i = 0; i < 60; i += 1) lengths.push(nextLoadLength(lengths.at(-1)!, 1297));
+    const distinct = [...new Set(lengths)];
+    expect(distinct.slice(0, 3)).toEqual([25, 50, 75]);
+    expect(distinct.slice(-2)).toEqual([1275, 1297]);
+    expect(distinct).toHaveLength(52);
+  });
+
+  it.each([
+    [25, 3, 3],
+    [25, 0, 0],
+    [25, 25, 25],
+    [25, 26, 26],
+  ])('from %i with %i results gives %i', (length, max, next) => {
+    expect(nextLoadLength(length, max)).toBe(next);
+  });
+});
