@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type App } from 'vue';
 import AppRoot from '@/screens/AppRoot.vue';
+import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
 import { browserPlatform } from './browserPlatform';
 import { navigatorKey, servicesKey } from './injection';
@@ -16,9 +17,16 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import '@/screens/theme.css';
 
+// The phone's adapters load only inside the native shell, so the browser does not carry the plugins.
+async function defaultPlatform(): Promise<Platform> {
+  if (!isNativeShell()) return browserPlatform();
+  const { nativePlatform } = await import('./nativePlatform');
+  return nativePlatform();
+}
+
 /** The composition root: the one place that chooses the platform's adapters. */
 export async function createNalvoApp(platform?: Platform): Promise<App> {
-  const chosen = platform ?? (await browserPlatform());
+  const chosen = platform ?? (await defaultPlatform());
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const services = startNalvo(chosen);
   const app = createApp(AppRoot)

@@ -1,0 +1,27 @@
+import { capacitorBle } from '@/platform/capacitor/capacitorBle';
+import { capacitorDialogs } from '@/platform/capacitor/capacitorDialogs';
+import { capacitorKeyboard } from '@/platform/capacitor/capacitorKeyboard';
+import { capacitorLifecycle } from '@/platform/capacitor/capacitorLifecycle';
+import { capacitorPlatformInfo } from '@/platform/capacitor/capacitorPlatformInfo';
+import { capacitorStatusBar } from '@/platform/capacitor/capacitorStatusBar';
+import { preferencesStore } from '@/platform/capacitor/preferencesStore';
+import type { Platform } from '@/platform/ports';
+import { consoleLog, systemClock, systemTimers } from '@/platform/system';
+
+/** The phone: the Bluetooth LE plugin, Preferences (loaded before start-up) and native dialogs. */
+export async function nativePlatform(): Promise<Platform> {
+  const log = consoleLog;
+  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore({ log })]);
+  return {
+    store,
+    dialogs: capacitorDialogs(),
+    timers: systemTimers,
+    clock: systemClock,
+    log,
+    info,
+    lifecycle: capacitorLifecycle(),
+    ble: capacitorBle({ platform: info.platform }),
+    keyboard: info.platform === 'ios' ? capacitorKeyboard(log) : undefined,
+    statusBar: capacitorStatusBar(log),
+  };
+}

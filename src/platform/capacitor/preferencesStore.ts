@@ -1,0 +1,41 @@
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { KeyValueStore, Log } from '../ports';
+
+export const APP_KEY_PREFIX = 'nalvo.';
+
+export interface PreferencesStoreOptions {
+  log: Log;
+  preferences?: Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
+}
+
+/**
+ * The app reads its documents synchronously, Preferences answers asynchronously: every app key
+ * is loaded into memory before start-up, and writes go through to Preferences one after another,
+ * so the last one written is the last one kept.
+ */
+export async function preferencesStore({
+  log,
+  preferences = Preferences,
+}: PreferencesStoreOptions): Promise<KeyValueStore> {
+  const memory = new Map<string, string>();
+  const { keys } = await preferences.keys();
+  await Promise.all(
+    keys
+      .filter((key) => key.startsWith(APP_KEY_PREFIX))
+      .map(async (key) => {
+        const { value } = await preferences.get({ key });
+        if (value !== null) memory.set(key, value);
+      }),
+  );
+
+  let writes = Promise.resolve();
+  return {
+    getItem: (key) => memory.get(key) ?? null,
+    setItem(key, value) {
+      memory.set(key, value);
+      writes = writes
+        .then(() => preferences.set({ key, value }))
+        .catch((error: unknown) => log.log('Preferences refused', key, error));
+    },
+  };
+}
