@@ -1,0 +1,5 @@
+package app.nalvo.lamp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
