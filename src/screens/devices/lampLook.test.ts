@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { LedColors } from '@/link/types';
+import { batteryFill, channelKey, ribbonColours, signalBarsLit } from './lampLook';
+
+describe('channelKey', () => {
+  it.each([
+    [{ 1: false, 2: false, 3: false, 4: false }, ''],
+    [{ 1: false, 2: false, 3: true, 4: false }, '3'],
+    [{ 1: true, 2: false, 3: true, 4: false }, '1+3'],
+    [{ 1: true, 2: false, 3: true, 4: true }, '1+3+4'],
+    [{ 1: true, 2: true, 3: true, 4: true }, '1+2+3+4'],
+  ])('%o gives "%s"', (ticks, key) => {
+    expect(channelKey(ticks)).toBe(key);
+  });
+});
+
+describe('signalBarsLit', () => {
+  it.each([
+    [-49, 4],
+    [-50, 3],
+    [-74, 3],
+    [-75, 2],
+    [-89, 2],
+    [-90, 1],
+    [-104, 1],
+    [-105, 0],
+    [-999, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+  ])('rssi %s lights %i bars', (rssi, lit) => {
+    expect(signalBarsLit(rssi)).toBe(lit);
+  });
+});
+
+describe('batteryFill', () => {
+  it.each([
+    [100, 26, 'full'],
+    [96, 20.8, 'full'],
+    [95, 19.5, 'full'],
+    [94, 18.2, 'warning'],
+    [90, 13, 'warning'],
+    [89, 11.7, 'warning'],
+    [88, 10.4, 'low'],
+    [80, 0, 'low'],
+    [60, 0, 'low'],
+    [255, 26, 'full'],
+    [undefined, 0, 'low'],
+  ])('level %s fills %f units in the %s colour', (level, width, tone) => {
+    const fill = batteryFill(level);
+    expect(fill.width).toBeCloseTo(width, 6);
+    expect(fill.tone).toBe(tone);
+  });
+});
+
+describe('ribbonColours', () => {
+  it('gives lower-case six-digit hex per LED, left to right', () => {
+    const colors: LedColors = {
+      led1: { r: 255, g: 0, b: 0, a: 1 },
+      led2: { r: 0, g: 171, b: 0, a: 1 },
+      led3: { r: 0, g: 0, b: 10, a: 1 },
+      led4: { r: 18, g: 52, b: 86, a: 1 },
+    };
+    expect(ribbonColours(colors)).toEqual(['#ff0000', '#00ab00', '#00000a', '#123456']);
+  });
+
+  it('leaves the ribbons empty for a lamp without colours', () => {
+    expect(ribbonColours(undefined)).toEqual(['', '', '', '']);
+  });
+});
