@@ -3,16 +3,19 @@ import { browserLifecycle } from '@/platform/web/browserLifecycle';
 import { localStore } from '@/platform/web/localStore';
 import type { Platform } from '@/platform/ports';
 import { consoleLog, systemClock, systemTimers } from '@/platform/system';
+import { demoWorld } from '@/sim/demo';
 
-/** The browser: localStorage, Ionic dialogs and, once they land, the virtual lamps. */
+/** The browser: localStorage, Ionic dialogs and the virtual lamps of the demo. */
 export async function browserPlatform(): Promise<Platform> {
+  const world = demoWorld();
   return {
     store: localStore(),
     dialogs: ionicDialogs(),
     timers: systemTimers,
     clock: systemClock,
     log: consoleLog,
-    info: { platform: 'android', osVersion: '14' },
+    info: world.info,
     lifecycle: browserLifecycle(),
+    ble: world.central,
   };
 }
