@@ -27,6 +27,10 @@
  *   lamp.faults.read['2A19'] = true     reads (or .write['DDD1'] writes) of one characteristic fail
  *   world.forget(address)               is-connected fails with { error: "neverConnected" }
  *
+ * Connections: connect and reconnect behave alike; an address becomes known once connected.
+ * disconnect keeps it known (is-connected answers false), close forgets it. Endings the app
+ * asked for are not reported on the connect channel; lost ones are ("disconnected").
+ *
  * A lamp shows `leds` (moving during a fade) and advertises `targets`; `lamp.setLeds(...)`
  * changes it at once from outside, GATT writes change it with its mode and duration.
  */

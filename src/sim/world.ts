@@ -112,7 +112,7 @@ export class SimWorld {
     this.delays = { ...zeroDelays, ...options.delays };
     this.timers = markRaw(options.timers ?? systemTimers);
     this.clock = markRaw(options.clock ?? systemClock);
-    this.random = markRaw(seededRandom(options.seed ?? 7));
+    this.random = seededRandom(options.seed ?? 7);
   }
 
   lamp(address: string): VirtualLamp | undefined {
