@@ -1,4 +1,5 @@
 import { BLEBaseSvc } from '@/link/BLEBaseSvc';
+import { BLEColorSvc } from '@/link/BLEColorSvc';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { UserSvc } from '@/storage/UserSvc';
@@ -14,6 +15,8 @@ export interface Services {
   colorHistorySvc: ColorHistorySvc;
   /** Created on first use (the Devices screen). */
   readonly deviceSvc: DeviceSvc;
+  /** Created on first use (the colour picker). */
+  readonly bleColorSvc: BLEColorSvc;
 }
 
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
@@ -31,6 +34,7 @@ export function createServices(platform: Platform): Services {
   });
   const colorHistorySvc = new ColorHistorySvc(platform.store, platform.clock, platform.log);
   let deviceSvc: DeviceSvc | undefined;
+  let bleColorSvc: BLEColorSvc | undefined;
   return {
     platform,
     bus,
@@ -39,6 +43,14 @@ export function createServices(platform: Platform): Services {
     colorHistorySvc,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
+    },
+    get bleColorSvc() {
+      return (bleColorSvc ??= new BLEColorSvc({
+        ble: platform.ble,
+        deviceSvc: this.deviceSvc,
+        colorHistorySvc,
+        log: platform.log,
+      }));
     },
   };
 }

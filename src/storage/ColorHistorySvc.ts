@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { LedChannel, LedKey, RgbColor } from '@/link/types';
 import type { Clock, KeyValueStore, Log } from '@/platform/ports';
 import { isPlainObject, keepUnreadable, readDocument, writeDocument } from './documents';
@@ -84,6 +84,7 @@ export class ColorHistorySvc {
   }
 
   saveHistory(): void {
-    writeDocument(this.store, COLOR_HISTORY_KEY, this.state.history);
+    // Written from the raw lists: stringifying through the reactive proxies is ten times slower.
+    writeDocument(this.store, COLOR_HISTORY_KEY, toRaw(this.state.history));
   }
 }

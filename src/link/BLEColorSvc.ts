@@ -1,0 +1,177 @@
+import type { BleCentral, Log } from '@/platform/ports';
+import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
+import { absentCentral } from './absentCentral';
+import {
+  ALL_LEDS_CHARACTERISTIC,
+  channelCombinationTable,
+  channelKey,
+  colorBytes,
+  DURATION_CHARACTERISTIC,
+  durationBytes,
+  FRAME_CHARACTERISTIC,
+  frameBytes,
+  isBrightnessFactor,
+  isRgbColor,
+  LAMP_SERVICE,
+  LED_CHARACTERISTICS,
+  LED_KEYS,
+  ledNumbers,
+  MAX_DURATION_MS,
+  MODE_CHARACTERISTIC,
+  modeBytes,
+  scaleColor,
+  toBase64,
+  type LedNumber,
+} from './gatt';
+import type { DeviceRecord, LedChannel, LedColors, RgbColor, StatusResult } from './types';
+
+export interface ColorDeps {
+  ble?: BleCentral;
+  deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
+  colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
+  log: Log;
+}
+
+/** What a refused command rejects with: nothing was written to the lamp. */
+export const REFUSALS = {
+  noLamp: 'No lamp selected',
+  channels: 'Invalid LED channel list',
+  brightness: 'Brightness factor must be from 0 to 1',
+  color: 'Colour components must be from 0 to 255',
+  duration: `Duration must be from 0 to ${MAX_DURATION_MS} ms`,
+  mode: 'Transition mode must be from 0 to 7',
+} as const;
+
+type ChannelInput = readonly (LedChannel | number | string)[];
+
+function refuse(msg: string): Promise<never> {
+  const result: StatusResult = { status: false, msg };
+  return Promise.reject(result);
+}
+
+const copyOf = (color: RgbColor): RgbColor => ({ r: color.r, g: color.g, b: color.b, a: color.a });
+
+/**
+ * The colour commands. Each looks up the selected lamp when called and keeps its
+ * `ledColors` and the colour history in step with what the lamp acknowledged.
+ */
+export class BLEColorSvc {
+  constructor(private readonly deps: ColorDeps) {}
+
+  changeColor(channels: ChannelInput, color: RgbColor, brightness: number): Promise<unknown> {
+    const leds = ledNumbers(channels);
+    if (!leds) return refuse(REFUSALS.channels);
+    if (!isBrightnessFactor(brightness)) return refuse(REFUSALS.brightness);
+    if (!isRgbColor(color)) return refuse(REFUSALS.color);
+    return this.withLamp((ble, lamp) => {
+      const scaled = scaleColor(color, brightness);
+      const value = toBase64(colorBytes(scaled));
+      if (leds.length === LED_KEYS.length) {
+        return this.write(ble, lamp, ALL_LEDS_CHARACTERISTIC, value).then((result) => {
+          this.setLocalColors(lamp, {
+            led1: copyOf(scaled),
+            led2: copyOf(scaled),
+            led3: copyOf(scaled),
+            led4: copyOf(scaled),
+          });
+          this.deps.colorHistorySvc.setHistory(leds, color, brightness);
+          return result;
+        });
+      }
+      // Issued together; the first to finish settles, later successes still count locally.
+      return new Promise((resolve, reject) => {
+        for (const n of leds) {
+          this.write(ble, lamp, LED_CHARACTERISTICS[n - 1], value).then((result) => {
+            this.setLocalColors(lamp, { [LED_KEYS[n - 1]]: copyOf(scaled) });
+            this.deps.colorHistorySvc.setHistory([n], color, brightness);
+            resolve(result);
+          }, reject);
+        }
+      });
+    });
+  }
+
+  changeAllColor(
+    channels: ChannelInput,
+    obj: Partial<LedColors>,
+    brightness: number,
+  ): Promise<unknown> {
+    const leds = ledNumbers(channels);
+    if (!leds) return refuse(REFUSALS.channels);
+    if (!isBrightnessFactor(brightness)) return refuse(REFUSALS.brightness);
+    const given = LED_KEYS.map((key) => obj?.[key]);
+    if (!given.every((color) => color === undefined || isRgbColor(color))) {
+      return refuse(REFUSALS.color);
+    }
+    return this.withLamp((ble, lamp) => {
+      const scaled: Partial<LedColors> = {};
+      const unscaled: Partial<LedColors> = {};
+      LED_KEYS.forEach((key, i) => {
+        const color = given[i];
+        if (!color) return;
+        scaled[key] = scaleColor(color, brightness);
+        unscaled[key] = copyOf(color);
+      });
+      const mask = channelCombinationTable.get(channelKey(leds))!;
+      const value = toBase64(frameBytes(mask, scaled));
+      return this.write(ble, lamp, FRAME_CHARACTERISTIC, value).then((result) => {
+        // Every given colour is taken locally, inside the mask or not, at full brightness.
+        this.setLocalColors(lamp, unscaled);
+        LED_KEYS.forEach((key, i) => {
+          const color = unscaled[key];
+          if (color) this.deps.colorHistorySvc.setHistory([(i + 1) as LedNumber], color, 1);
+        });
+        return result;
+      });
+    });
+  }
+
+  changeTransitionDuration(duration: number): Promise<unknown> {
+    if (!(typeof duration === 'number' && duration >= 0 && duration <= MAX_DURATION_MS)) {
+      return refuse(REFUSALS.duration);
+    }
+    return this.withLamp((ble, lamp) =>
+      this.write(ble, lamp, DURATION_CHARACTERISTIC, toBase64(durationBytes(duration))),
+    );
+  }
+
+  changeTransitionMode(mode: number): Promise<unknown> {
+    if (!(Number.isInteger(mode) && mode >= 0 && mode <= 7)) return refuse(REFUSALS.mode);
+    return this.withLamp((ble, lamp) =>
+      this.write(ble, lamp, MODE_CHARACTERISTIC, toBase64(modeBytes(mode))),
+    );
+  }
+
+  private withLamp(
+    command: (ble: BleCentral, lamp: DeviceRecord) => Promise<unknown>,
+  ): Promise<unknown> {
+    const lamp = this.deps.deviceSvc.getSelectedDevice();
+    if (!lamp) return refuse(REFUSALS.noLamp);
+    return command(this.deps.ble ?? absentCentral, lamp);
+  }
+
+  /** One write; a failure is logged and passed on unchanged. */
+  private write(
+    ble: BleCentral,
+    lamp: DeviceRecord,
+    characteristic: string,
+    value: string,
+  ): Promise<unknown> {
+    return ble.write(lamp.address, LAMP_SERVICE, characteristic, value).catch((error: unknown) => {
+      this.deps.log.log('write', characteristic, 'failed', error);
+      throw error;
+    });
+  }
+
+  /**
+   * Replaces the given LEDs' entries of the lamp's colours. A lamp whose colours are not
+   * known yet gets a set only when all four are known.
+   */
+  private setLocalColors(lamp: DeviceRecord, colors: Partial<LedColors>): void {
+    if (lamp.ledColors) {
+      Object.assign(lamp.ledColors, colors);
+    } else if (LED_KEYS.every((key) => colors[key])) {
+      lamp.ledColors = { ...(colors as LedColors) };
+    }
+  }
+}
