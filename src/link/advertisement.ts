@@ -1,6 +1,6 @@
 // Reading the lamp's colours and connectability out of an advertisement. Input comes from
 // the air, so every function here accepts anything and never throws.
-import { fromBase64, LED_KEYS } from './gatt';
+import { fromBase64 } from './gatt';
 import type { LedColors } from './types';
 
 /** An Android advertisement is read through a buffer of this many bytes, zero-filled. */
@@ -13,6 +13,7 @@ export const LAMP_NAME_MARK = 'Project TESK';
 export const IOS_LAMP_NAME = 'Project TESK/NALVO';
 /** Base64 text of 10 to 12 bytes is 16 characters long. */
 const IOS_LAMP_DATA_TEXT_LENGTH = 16;
+const NO_BYTES = new Uint8Array(0);
 
 export interface AdvertisementReading {
   /** Present only when the advertisement carries the lamp's colours. */
@@ -20,27 +21,29 @@ export interface AdvertisementReading {
   isConnectable: boolean;
 }
 
-/** Four new colours from 12 consecutive bytes starting at `offset`. */
+/** Four new colours from 12 consecutive bytes starting at `offset`; missing bytes read as 0. */
 function colorsAt(bytes: Uint8Array, offset: number): LedColors {
-  const colors = {} as LedColors;
-  LED_KEYS.forEach((key, i) => {
-    const at = offset + 3 * i;
-    colors[key] = { r: bytes[at], g: bytes[at + 1], b: bytes[at + 2], a: 1 };
-  });
-  return colors;
+  const at = (i: number) => bytes[offset + i] ?? 0;
+  return {
+    led1: { r: at(0), g: at(1), b: at(2), a: 1 },
+    led2: { r: at(3), g: at(4), b: at(5), a: 1 },
+    led3: { r: at(6), g: at(7), b: at(8), a: 1 },
+    led4: { r: at(9), g: at(10), b: at(11), a: 1 },
+  };
 }
 
-/** Android: the raw advertisement as Base64 text. */
+/**
+ * Android: the raw advertisement as Base64 text, read as a buffer of 62 bytes: bytes the
+ * advertisement does not reach are 0, and bytes from 62 on are never looked at.
+ */
 export function readAndroidAdvertisement(advertisement: unknown): AdvertisementReading {
-  const buffer = new Uint8Array(ANDROID_BUFFER_LENGTH);
-  if (typeof advertisement === 'string') {
-    buffer.set(fromBase64(advertisement).subarray(0, ANDROID_BUFFER_LENGTH));
-  }
+  const bytes = typeof advertisement === 'string' ? fromBase64(advertisement) : NO_BYTES;
+  const byte = (i: number) => (i < ANDROID_BUFFER_LENGTH ? (bytes[i] ?? 0) : 0);
   // A one-UUID service list followed by manufacturer data puts the data's type byte at 8.
-  const marked = buffer[4] === 0x02 && buffer[8] === 0xff;
-  const isConnectable = buffer[21] !== 0 || buffer[22] !== 0 || buffer[23] !== 0;
+  const marked = byte(4) === 0x02 && byte(8) === 0xff;
+  const isConnectable = byte(21) !== 0 || byte(22) !== 0 || byte(23) !== 0;
   return marked
-    ? { ledColors: colorsAt(buffer, ANDROID_COLORS_OFFSET), isConnectable }
+    ? { ledColors: colorsAt(bytes, ANDROID_COLORS_OFFSET), isConnectable }
     : { isConnectable };
 }
 

@@ -43,8 +43,8 @@ export const channelCombinationTable: ReadonlyMap<string, number> = new Map([
 ]);
 
 /**
- * The distinct LED numbers of a channel list in ascending order, or undefined when the list
- * is empty or names something other than LEDs 1..4 (numbers or their one-character texts).
+ * The distinct LED numbers of a channel list in list order, or undefined when the list is
+ * empty or names something other than LEDs 1..4 (numbers or their one-character texts).
  */
 export function ledNumbers(channels: readonly unknown[]): LedNumber[] | undefined {
   const seen = new Set<LedNumber>();
@@ -53,12 +53,12 @@ export function ledNumbers(channels: readonly unknown[]): LedNumber[] | undefine
     if (n !== 1 && n !== 2 && n !== 3 && n !== 4) return undefined;
     seen.add(n);
   }
-  if (seen.size === 0) return undefined;
-  return [...seen].sort((a, b) => a - b);
+  return seen.size > 0 ? [...seen] : undefined;
 }
 
+/** LED numbers in ascending order joined by "+", whatever the list's order. */
 export function channelKey(leds: readonly LedNumber[]): string {
-  return leds.join('+');
+  return [...leds].sort((a, b) => a - b).join('+');
 }
 
 /** A brightness factor the lamp can be given: a number from 0 to 1. */
