@@ -166,6 +166,22 @@ describe('advertisement', () => {
     },
   );
 
+  it('gives ordinary devices their own record on Android and its fields on iOS', async () => {
+    const govee = demoDevices[0]!;
+    const android = createSimWorld({ devices: [govee] }).devices[0]!.advertisement('android');
+    expect(
+      bytesOf(android as string)
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join(''),
+    ).toBe(govee.record);
+    const ios = createSimWorld({ devices: [govee] }).devices[0]!.advertisement('ios');
+    expect(ios).toEqual({
+      isConnectable: true,
+      localName: 'Govee_H5052_E81B',
+      manufacturerData: b64([0x88, 0xec, 0x00, 0x1c, 0x01, 0xa7, 0x14, 0x3b, 0x00, 0x00, 0x02]),
+    });
+  });
+
   it('advertises the colours a write asked for, not those a fade is passing through', async () => {
     const { central, lamp } = await connected();
     await central.write('AA:00', 'DDD0', 'DDD6', b64([1]));
