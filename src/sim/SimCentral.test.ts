@@ -326,7 +326,7 @@ describe('fades', () => {
 });
 
 describe('radio and permissions', () => {
-  it('reports the radio state on every initialise channel, now and on each switch', async () => {
+  it('reports the radio state on each initialise channel, and each switch on the latest one', async () => {
     const w = world();
     const first = recorder<{ status: string }>();
     const second = recorder<{ status: string }>();
@@ -340,9 +340,8 @@ describe('radio and permissions', () => {
     await expect(w.central.isEnabled()).resolves.toBe(false);
     w.setRadio(true);
     await flush();
-    for (const channel of [first, second]) {
-      expect(channel.reports.map((r) => r.status)).toEqual(['enabled', 'disabled', 'enabled']);
-    }
+    expect(first.reports.map((r) => r.status)).toEqual(['enabled']);
+    expect(second.reports.map((r) => r.status)).toEqual(['enabled', 'disabled', 'enabled']);
   });
 
   it('switching the radio off ends the scan and reports the connection lost', async () => {

@@ -39,7 +39,8 @@ const failure = (operation: string, message: string): BleError => ({ error: oper
 
 export class SimCentral implements BleCentral, LampHost {
   private initialized = false;
-  private readonly radioChannels: Channel<RadioStateReport>[] = [];
+  /** Radio changes go to the latest initialise channel, as the phone plugin has one listener. */
+  private radioChannel: Channel<RadioStateReport> | undefined;
   private scan: Scan | undefined;
   private readonly links = new Map<string, Link>();
 
@@ -53,7 +54,7 @@ export class SimCentral implements BleCentral, LampHost {
         return;
       }
       this.initialized = true;
-      this.radioChannels.push(channel);
+      this.radioChannel = channel;
       channel.onReport(this.radioState());
     });
   }
@@ -179,7 +180,7 @@ export class SimCentral implements BleCentral, LampHost {
 
   // --- Called by the world and its lamps ---
 
-  /** Reports the radio's new state on every initialise channel; off ends scans and connections. */
+  /** Reports the radio's new state on the latest initialise channel; off ends scans and connections. */
   radioChanged(): void {
     if (!this.world.radioOn) {
       this.scan = undefined;
@@ -188,9 +189,8 @@ export class SimCentral implements BleCentral, LampHost {
       }
     }
     const report = this.radioState();
-    for (const channel of this.radioChannels) {
-      this.after(this.world.delays.radio, () => channel.onReport({ ...report }));
-    }
+    const channel = this.radioChannel;
+    if (channel) this.after(this.world.delays.radio, () => channel.onReport({ ...report }));
   }
 
   lampChanged(lamp: VirtualLamp): void {

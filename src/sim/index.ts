@@ -14,7 +14,7 @@
  * the same timers and `clock`. `demoDelays` is what the browser demo uses.
  *
  * Faults, all changeable at any time:
- *   world.setRadio(false)               radio-state report "disabled" on every initialise channel;
+ *   world.setRadio(false)               radio-state report "disabled" on the latest initialise channel;
  *                                       scans end, connections are reported lost
  *   world.faults.fail.initialize = true initialise ends its channel with an error; likewise any
  *                                       other operation by name (isScanning, startScan, stopScan,

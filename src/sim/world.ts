@@ -135,7 +135,7 @@ export class SimWorld {
     return this.devices[this.devices.length - 1]!;
   }
 
-  /** Switches the radio; every initialise channel hears of it. */
+  /** Switches the radio; the latest initialise channel hears of it. */
   setRadio(on: boolean): void {
     this.radioOn = on;
     this.central.radioChanged();
