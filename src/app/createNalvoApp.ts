@@ -30,7 +30,7 @@ export async function createNalvoApp(platform?: Platform): Promise<App> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const services = startNalvo(chosen);
   const app = createApp(AppRoot)
-    .use(IonicVue, { mode: 'ios', tabButtonLayout: 'icon-top' })
+    .use(IonicVue, { tabButtonLayout: 'icon-top' })
     .use(router)
     .provide(servicesKey, services)
     .provide(navigatorKey, routerNavigator(router));
