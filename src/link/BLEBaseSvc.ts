@@ -1,15 +1,42 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { EventBus } from '@/app/eventBus';
 import type {
   BleCentral,
+  Channel,
+  ConnectionReport,
   Dialogs,
   Log,
   PlatformInfo,
   RadioStateReport,
+  ScanReport,
   Timers,
 } from '@/platform/ports';
 import type { UserSvc } from '@/storage/UserSvc';
-import type { DeviceRecord } from './types';
+import { absentCentral } from './absentCentral';
+import {
+  BATTERY_LEVEL_CHARACTERISTIC,
+  BATTERY_SERVICE,
+  decodeBatteryLevel,
+  decodeText,
+  DEVICE_INFO_SERVICE,
+  FIRMWARE_CHARACTERISTIC,
+  fromBase64,
+  HARDWARE_CHARACTERISTIC,
+  LAMP_SERVICE,
+  PROBE_CHARACTERISTIC,
+  SERIAL_NO_CHARACTERISTIC,
+} from './gatt';
+import {
+  ALERTS,
+  disconnectedAlert,
+  NICKNAME_PROMPT,
+  OUTCOMES,
+  SPINNER_TITLE,
+  type AlertText,
+} from './messages';
+import { addOrRefreshSeen, findByAddress, updateStoredLamp } from './scanReportRules';
+import { limitChannel, limitStep } from './stepLimit';
+import type { DeviceRecord, StatusResult } from './types';
 
 export interface LinkDeps {
   /** Absent on a platform without a Bluetooth LE central. */
@@ -22,27 +49,516 @@ export interface LinkDeps {
   info: PlatformInfo;
 }
 
+export const SCAN_LENGTH_MS = 30000;
+export const CONNECTION_TIMEOUT_MS = 5000;
+/** Rssi of a lamp without a connection: no signal shown. */
+export const NO_SIGNAL = -999;
+
+type Reject = (result: StatusResult) => void;
+
+/** One connection attempt: the lamp and the outcome it settles. */
+interface Attempt {
+  device: DeviceRecord;
+  resolve: (result: StatusResult) => void;
+  reject: Reject;
+}
+
+const failure = (msg: string): StatusResult => ({ status: false, msg });
+
+function isNeverConnected(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { error?: unknown }).error === 'neverConnected'
+  );
+}
+
+/** The platform's error as a short text. */
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null) {
+    const { message, error: code } = error as { message?: unknown; error?: unknown };
+    if (typeof message === 'string') return message;
+    if (typeof code === 'string') return code;
+  }
+  return String(error);
+}
+
 /** The lamp link: the seen and stored lists, scanning, radio, connection and adding. */
 export class BLEBaseSvc {
   private readonly lists: { scannedDevices: DeviceRecord[]; pairedDevices: DeviceRecord[] };
+  private readonly ble: BleCentral;
 
-  constructor(deps: LinkDeps) {
+  constructor(private readonly deps: LinkDeps) {
+    this.ble = deps.ble ?? absentCentral;
     this.lists = reactive({
       scannedDevices: [],
       pairedDevices: deps.userSvc.loadPairedDevices(),
     });
   }
 
+  // ---- Lists -------------------------------------------------------------------------
+
+  /** The seen list itself; it grows as reports arrive until it is replaced. */
   getDevices(): DeviceRecord[] {
     return this.lists.scannedDevices;
   }
 
+  /** The seen lamps, as a new list of the shared records. */
+  getNalvos(): DeviceRecord[] {
+    return this.lists.scannedDevices.filter((record) => record.isNalvo === true);
+  }
+
+  /** The stored list itself. */
   getPairedNalvos(): DeviceRecord[] {
     return this.lists.pairedDevices;
   }
 
-  // TODO(lamp link): radio initialisation lands with the connection work.
+  updatePairedNalvos(devices: DeviceRecord[]): void {
+    this.lists.pairedDevices = devices;
+    this.savePaired();
+  }
+
+  deletePairedNalvoByAddress(address: string): void {
+    const list = this.lists.pairedDevices;
+    const index = list.findIndex((record) => record.address === address);
+    if (index >= 0) list.splice(index, 1);
+    this.savePaired();
+  }
+
+  private savePaired(): void {
+    // The raw tree stringifies without going through the reactive proxies.
+    this.deps.userSvc.savePairedDevices(toRaw(this.lists.pairedDevices));
+  }
+
+  /** A new, empty seen list; holders of the old one keep it unchanged. */
+  private replaceSeen(): void {
+    this.lists.scannedDevices = [];
+  }
+
+  // ---- Scanning ----------------------------------------------------------------------
+
+  /** Starts or restarts a scan; returns before any request has answered. */
+  scanDevices(): void {
+    const { ble } = this;
+    const { log, timers, bus } = this.deps;
+    if (this.asksLocationPermission()) {
+      ble.hasLocationPermission().then(
+        (granted) => {
+          if (!granted) {
+            ble.requestLocationPermission().then(
+              (answer) => log.log('location permission', answer),
+              (error: unknown) => log.log('location permission request failed', error),
+            );
+          }
+        },
+        () => undefined,
+      );
+    }
+    ble.isScanning().then(
+      (scanning) => {
+        if (!scanning) return this.startScan();
+        ble.stopScan().then(
+          () => this.startScan(),
+          (error: unknown) => log.log('stopScan failed', error),
+        );
+      },
+      () => undefined,
+    );
+    timers.setTimeout(() => {
+      ble.stopScan().catch(() => undefined);
+      bus.emit('ble.scanStopped');
+    }, SCAN_LENGTH_MS);
+  }
+
+  private asksLocationPermission(): boolean {
+    const { platform, osVersion } = this.deps.info;
+    return platform === 'android' && Number.parseInt(osVersion, 10) >= 6;
+  }
+
+  private startScan(): void {
+    const { bus, log } = this.deps;
+    this.replaceSeen();
+    const channel: Channel<ScanReport> = {
+      onReport: (report) => {
+        if (report.status === 'scanResult') {
+          // Listeners see the lists as they were before this report.
+          bus.emit('ble.scanResult', report);
+          this.handleScanResult(report);
+        } else if (report.status === 'scanStarted') {
+          bus.emit('ble.scanStarted');
+        }
+      },
+      onError: (error) => log.log('startScan failed', error),
+    };
+    this.ble.startScan({ allowDuplicates: false, services: [] }, channel);
+  }
+
+  private handleScanResult(report: Extract<ScanReport, { status: 'scanResult' }>): void {
+    const flavour = this.deps.info.platform;
+    if (updateStoredLamp(this.lists.pairedDevices, report, flavour)) this.savePaired();
+    addOrRefreshSeen(this.lists.scannedDevices, report, flavour);
+  }
+
+  // ---- Radio -------------------------------------------------------------------------
+
+  /** Resolves with the first "enabled" report; every later report still runs in full. */
   initialize(): Promise<RadioStateReport> {
-    return new Promise(() => undefined);
+    const { bus } = this.deps;
+    this.replaceSeen();
+    return new Promise((resolve, reject) => {
+      this.ble.initialize(
+        { request: true },
+        {
+          onReport: (report) => {
+            this.replaceSeen();
+            bus.emit('ble.initialization', report);
+            if (report.status === 'enabled') {
+              this.scanDevices();
+              resolve(report);
+            } else {
+              void this.alert(ALERTS.bluetoothDisabled).then(() => reject(report));
+            }
+          },
+          onError: (error) => {
+            void this.alert(ALERTS.bluetoothError).then(() => reject(error));
+          },
+        },
+      );
+    });
+  }
+
+  isEnabled(): Promise<boolean> {
+    this.replaceSeen();
+    return this.trueOrReject(this.ble.isEnabled());
+  }
+
+  isInitialized(): Promise<boolean> {
+    this.replaceSeen();
+    return this.trueOrReject(this.ble.isInitialized());
+  }
+
+  /** Resolves with a true answer, rejects with a false one; a failed query gives no outcome. */
+  private trueOrReject(query: Promise<boolean>): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      query.then(
+        (answer) => (answer ? resolve(answer) : reject(answer)),
+        (error: unknown) => this.deps.log.log('query failed', error),
+      );
+    });
+  }
+
+  // ---- Connection --------------------------------------------------------------------
+
+  connectNalvo(record: DeviceRecord): Promise<StatusResult> {
+    const device = reactive(record) as DeviceRecord;
+    return new Promise((resolve, reject) => {
+      const attempt: Attempt = { device, resolve, reject };
+      // A rejected initialisation has shown its own alert; connecting gives no outcome then.
+      this.initialize().then(
+        () => this.approach(attempt),
+        () => undefined,
+      );
+    });
+  }
+
+  private approach(attempt: Attempt): void {
+    const { device, reject } = attempt;
+    this.deps.dialogs.showSpinner(SPINNER_TITLE, '');
+    this.limit(this.ble.isConnected(device.address)).then(
+      (connected) => (connected ? this.discoveryCheck(attempt) : this.connectKnownLamp(attempt)),
+      (error: unknown) =>
+        isNeverConnected(error)
+          ? this.firstConnection(attempt)
+          : this.unexpectedErrorHandler(device, reject, error),
+    );
+  }
+
+  /** The central has connected this lamp before. */
+  private connectKnownLamp(attempt: Attempt): void {
+    const { device, reject } = attempt;
+    const channel = limitChannel<ConnectionReport>(this.deps.timers, {
+      onReport: (report) =>
+        report.status === 'connected'
+          ? this.discoveryCheck(attempt)
+          : this.disconnectionHandler(device, reject),
+      onError: (error) => {
+        this.deps.log.log('connect failed', error);
+        this.limit(this.ble.close(device.address)).then(
+          () => this.reconnect(attempt),
+          (closeError: unknown) => this.unexpectedErrorHandler(device, reject, closeError),
+        );
+      },
+    });
+    this.ble.connect(device.address, channel);
+  }
+
+  /** A lamp the central never connected: the connect request has 5000 ms to react. */
+  private firstConnection(attempt: Attempt): void {
+    const { device, reject } = attempt;
+    const { timers, dialogs } = this.deps;
+    const timer = timers.setTimeout(() => {
+      this.requestClose(device);
+      dialogs.hideSpinner();
+      void this.alert(ALERTS.connectionTimeout);
+      reject(failure(OUTCOMES.failedToConnect));
+    }, CONNECTION_TIMEOUT_MS);
+    this.ble.connect(device.address, {
+      onReport: (report) => {
+        timers.clearTimeout(timer);
+        if (report.status !== 'connected') return this.disconnectionHandler(device, reject);
+        dialogs.hideSpinner();
+        device.connected = true;
+        this.discoveryCheck(attempt);
+      },
+      onError: (error) => {
+        timers.clearTimeout(timer);
+        this.deps.log.log('connect failed', error);
+        dialogs.hideSpinner();
+        void this.alert(ALERTS.connectionTimeout);
+        reject(failure(OUTCOMES.failedToConnect));
+      },
+    });
+  }
+
+  /** After a known lamp's connection failed and was closed. No discovery on this path. */
+  private reconnect(attempt: Attempt): void {
+    const { device, reject } = attempt;
+    const { timers, dialogs } = this.deps;
+    const timer = timers.setTimeout(() => {
+      this.requestClose(device);
+      dialogs.hideSpinner();
+      void this.alert(ALERTS.connectionTimeout);
+      reject(failure(OUTCOMES.disconnected));
+    }, CONNECTION_TIMEOUT_MS);
+    this.ble.reconnect(device.address, {
+      onReport: (report) => {
+        timers.clearTimeout(timer);
+        if (report.status !== 'connected') return this.disconnectionHandler(device, reject);
+        dialogs.hideSpinner();
+        device.connected = true;
+        this.readBattery(attempt);
+      },
+      onError: (error) => {
+        timers.clearTimeout(timer);
+        this.deps.log.log('reconnect failed', error);
+        dialogs.hideSpinner();
+        void this.alert(ALERTS.reconnectFailed);
+        reject(failure(OUTCOMES.failedToReconnect));
+      },
+    });
+  }
+
+  private discoveryCheck(attempt: Attempt): void {
+    const { device, reject } = attempt;
+    const unexpected = (error: unknown) => this.unexpectedErrorHandler(device, reject, error);
+    this.limit(this.ble.isDiscovered(device.address)).then((discovered) => {
+      if (discovered) return this.markConnected(attempt);
+      this.limit(this.ble.discover(device.address)).then((result) => {
+        this.deps.log.log('discovered', result);
+        this.markConnected(attempt);
+      }, unexpected);
+    }, unexpected);
+  }
+
+  private markConnected(attempt: Attempt): void {
+    this.deps.dialogs.hideSpinner();
+    attempt.device.connected = true;
+    this.readBattery(attempt);
+  }
+
+  /** A failed read leaves the lamp connected and gives no outcome. */
+  private readBattery({ device, resolve }: Attempt): void {
+    this.limit(this.readBatteryLevel(device)).then(
+      () => resolve({ status: true, msg: OUTCOMES.connected }),
+      (error: unknown) => this.deps.log.log('battery read failed', error),
+    );
+  }
+
+  private readBatteryLevel(device: DeviceRecord): Promise<void> {
+    return this.ble
+      .read(device.address, BATTERY_SERVICE, BATTERY_LEVEL_CHARACTERISTIC)
+      .then((value) => {
+        device.battLevel = decodeBatteryLevel(fromBase64(value));
+      });
+  }
+
+  /** Ends an attempt whose connection reported itself gone; also a connection lost later. */
+  disconnectionHandler(record: DeviceRecord, reject: Reject): void {
+    const device = reactive(record) as DeviceRecord;
+    const { bus, dialogs, log } = this.deps;
+    device.connected = false;
+    device.rssi = NO_SIGNAL;
+    this.savePaired();
+    this.limit(this.ble.close(device.address)).then(
+      () => {
+        this.scanDevices();
+        bus.emit('ble.disconnected', device);
+        dialogs.hideSpinner();
+        void this.alert(disconnectedAlert(device));
+        reject(failure(OUTCOMES.disconnected));
+      },
+      (error: unknown) => {
+        log.log('close failed', error);
+        // Nothing else follows, so the spinner must not stay up.
+        dialogs.hideSpinner();
+      },
+    );
+  }
+
+  unexpectedErrorHandler(record: DeviceRecord, reject: Reject, error: unknown): void {
+    this.deps.dialogs.hideSpinner();
+    this.deps.log.log('unexpected error', error);
+    this.requestClose(record);
+    void this.alert(ALERTS.unexpectedError);
+    reject(failure(OUTCOMES.attemptFailed));
+  }
+
+  disconnect(record: DeviceRecord): void {
+    const device = reactive(record) as DeviceRecord;
+    const { ble } = this;
+    ble.disconnect(device.address).then(
+      () =>
+        ble.close(device.address).then(
+          () => {
+            device.connected = false;
+            device.rssi = NO_SIGNAL;
+            this.savePaired();
+            this.scanDevices();
+          },
+          (error: unknown) => this.deps.log.log('close failed', error),
+        ),
+      () => undefined,
+    );
+  }
+
+  getConnectedNalvoBattLevel(record: DeviceRecord): Promise<StatusResult> {
+    const device = reactive(record) as DeviceRecord;
+    if (device.connected !== true) return Promise.reject(failure(OUTCOMES.notConnected));
+    return this.readBatteryLevel(device).then(
+      () => ({ status: true, msg: OUTCOMES.connected, battLevel: device.battLevel }),
+      (error: unknown) => {
+        this.deps.log.log('battery read failed', error);
+        throw failure(errorText(error));
+      },
+    );
+  }
+
+  // ---- Adding ------------------------------------------------------------------------
+
+  addNalvo(record: DeviceRecord): Promise<StatusResult> {
+    const device = reactive(record) as DeviceRecord;
+    return new Promise((resolve, reject) => {
+      if (findByAddress(this.lists.pairedDevices, device.address)) {
+        // No outcome: the sheet stays open.
+        void this.alert(ALERTS.alreadyAdded);
+        return;
+      }
+      if (device.isConnectable !== true || device.isNalvo !== true) {
+        return reject(failure(OUTCOMES.notANalvo));
+      }
+      const attempt: Attempt = { device, resolve, reject };
+      const handler = this.postConnectionHandler(attempt);
+      const connect = () =>
+        this.ble.connect(
+          device.address,
+          limitChannel(this.deps.timers, {
+            onReport: handler,
+            onError: (error) => this.unexpectedErrorHandler(device, reject, error),
+          }),
+        );
+      this.deps.dialogs.showSpinner(SPINNER_TITLE, '');
+      this.limit(this.ble.isConnected(device.address)).then(
+        (connected) =>
+          connected ? handler({ status: 'connected', address: device.address }) : connect(),
+        (error: unknown) =>
+          isNeverConnected(error) ? connect() : this.unexpectedErrorHandler(device, reject, error),
+      );
+    });
+  }
+
+  /**
+   * Handles every report of an adding connection for the connection's whole life. Only its
+   * first "connected" report pairs the lamp: a repeated one must not store it twice.
+   */
+  private postConnectionHandler(attempt: Attempt): (report: ConnectionReport) => void {
+    const { device, reject } = attempt;
+    let paired = false;
+    return (report) => {
+      if (report.status !== 'connected') return this.disconnectionHandler(device, reject);
+      if (paired) return this.deps.log.log('connected again', device.address);
+      paired = true;
+      const unexpected = (error: unknown) => this.unexpectedErrorHandler(device, reject, error);
+      this.limit(this.ble.discover(device.address)).then((result) => {
+        this.deps.log.log('discovered', result);
+        this.limit(this.ble.read(device.address, LAMP_SERVICE, PROBE_CHARACTERISTIC)).then(
+          () => this.readDeviceInfo(attempt),
+          (error: unknown) => {
+            this.deps.log.log('probe read failed', error);
+            this.limit(this.ble.close(device.address)).then(() => {
+              this.deps.dialogs.hideSpinner();
+              void this.alert(ALERTS.pairFailed);
+              reject(failure(OUTCOMES.pairFailed));
+            }, unexpected);
+          },
+        );
+      }, unexpected);
+    };
+  }
+
+  private readDeviceInfo(attempt: Attempt): void {
+    const { device, reject } = attempt;
+    const { dialogs, log } = this.deps;
+    const read = (service: string, characteristic: string) =>
+      this.limit(this.ble.read(device.address, service, characteristic)).then(fromBase64);
+    Promise.all([
+      read(DEVICE_INFO_SERVICE, SERIAL_NO_CHARACTERISTIC),
+      read(DEVICE_INFO_SERVICE, FIRMWARE_CHARACTERISTIC),
+      read(DEVICE_INFO_SERVICE, HARDWARE_CHARACTERISTIC),
+      read(BATTERY_SERVICE, BATTERY_LEVEL_CHARACTERISTIC),
+    ]).then(
+      ([serialNo, firmware, hardware, battery]) => {
+        device.serialNo = decodeText(serialNo);
+        device.firmware = decodeText(firmware);
+        device.hardware = decodeText(hardware);
+        device.battLevel = decodeBatteryLevel(battery);
+        dialogs.hideSpinner();
+        this.askNickname(attempt);
+      },
+      (error: unknown) => {
+        log.log('device info read failed', error);
+        dialogs.hideSpinner();
+        reject(failure(OUTCOMES.infoReadFailed));
+      },
+    );
+  }
+
+  private askNickname({ device, resolve }: Attempt): void {
+    const { message, title, buttons, defaultText, okButton } = NICKNAME_PROMPT;
+    void this.deps.dialogs.prompt(message, title, buttons, defaultText).then((answer) => {
+      if (answer.buttonIndex === okButton) device.nickname = answer.input1;
+      this.lists.pairedDevices.push(device);
+      this.savePaired();
+      void this.alert(ALERTS.deviceConnected);
+      resolve({ status: true, msg: OUTCOMES.paired });
+    });
+  }
+
+  // ---- Helpers -----------------------------------------------------------------------
+
+  private alert({ message, title, button }: AlertText): Promise<void> {
+    return this.deps.dialogs.alert(message, title, button);
+  }
+
+  /** A close whose outcome is only logged. */
+  private requestClose(device: DeviceRecord): void {
+    this.ble.close(device.address).then(
+      () => this.deps.log.log('closed', device.address),
+      (error: unknown) => this.deps.log.log('close failed', error),
+    );
+  }
+
+  private limit<T>(step: Promise<T>): Promise<T> {
+    return limitStep(this.deps.timers, step);
   }
 }
