@@ -1,0 +1,110 @@
+import { effectScope, markRaw, reactive, watch } from 'vue';
+import type { Services } from '@/app/services';
+import { ALERTS } from '@/link/messages';
+import type { DeviceRecord } from '@/link/types';
+import { orderForAdding } from './entryOrder';
+
+export interface ModalAddNalvoCtrlDeps {
+  services: Services;
+  /** Closes this sheet through the handle the Devices screen keeps of it. */
+  closeSheet: () => void;
+}
+
+/** The add-lamp sheet: the radio check, the seen list and adding the tapped lamp. */
+export class ModalAddNalvoCtrl {
+  /** undefined while the radio check is pending; then available (true) or unavailable (false). */
+  bluetoothStatus: boolean | undefined = undefined;
+  scannedBLEDevices: DeviceRecord[] = [];
+
+  private readonly deps: ModalAddNalvoCtrlDeps;
+  private readonly life = markRaw({ scope: effectScope(true), offs: [] as (() => void)[] });
+
+  private constructor(deps: ModalAddNalvoCtrlDeps) {
+    this.deps = markRaw(deps);
+  }
+
+  /** Builds the sheet's controller and starts its radio check at once. */
+  static create(deps: ModalAddNalvoCtrlDeps): ModalAddNalvoCtrl {
+    const ctrl = reactive(new ModalAddNalvoCtrl(deps)) as ModalAddNalvoCtrl;
+    ctrl.start();
+    return ctrl;
+  }
+
+  private start(): void {
+    const { bleBaseSvc, bus } = this.deps.services;
+    this.life.scope.run(() => {
+      watch(
+        () => bleBaseSvc.getDevices(),
+        (list) => (this.scannedBLEDevices = list),
+        { flush: 'sync', immediate: true },
+      );
+    });
+    this.life.offs.push(
+      bus.on('ble.initialization', (report) => {
+        this.bluetoothStatus = report.status === 'enabled';
+      }),
+    );
+    void this.checkRadio();
+  }
+
+  dispose(): void {
+    this.life.scope.stop();
+    for (const off of this.life.offs.splice(0)) off();
+  }
+
+  /** The entries as the sheet lists them. */
+  get entries(): DeviceRecord[] {
+    return orderForAdding(this.scannedBLEDevices);
+  }
+
+  add(device: DeviceRecord): void {
+    const { bleBaseSvc, platform } = this.deps.services;
+    bleBaseSvc.addNalvo(device).then(
+      (result) => {
+        if (result.status === true) this.cancel();
+      },
+      (failure: unknown) => platform.log.log('addNalvo failed', failure),
+    );
+  }
+
+  cancel(): void {
+    this.deps.closeSheet();
+  }
+
+  /** Settles when the refresh ends; stays pending while the radio check gets no answer. */
+  refreshScan(): Promise<void> {
+    if (this.bluetoothStatus === true) {
+      this.deps.services.bleBaseSvc.scanDevices();
+      return Promise.resolve();
+    }
+    return this.checkRadio();
+  }
+
+  /** Settles at each of the check's four ends, right after the radio status is set. */
+  private checkRadio(): Promise<void> {
+    const { bleBaseSvc, platform } = this.deps.services;
+    return new Promise((done) => {
+      const end = (available: boolean) => {
+        this.bluetoothStatus = available;
+        if (available) bleBaseSvc.scanDevices();
+        done();
+      };
+      bleBaseSvc.isEnabled().then(
+        () =>
+          bleBaseSvc.isInitialized().then(
+            () => end(true),
+            () =>
+              bleBaseSvc.initialize().then(
+                () => end(true),
+                () => end(false),
+              ),
+          ),
+        () => {
+          const { message, title, button } = ALERTS.bluetoothDisabled;
+          void platform.dialogs.alert(message, title, button);
+          end(false);
+        },
+      );
+    });
+  }
+}

@@ -1,0 +1,185 @@
+import { effectScope, markRaw, reactive, watch } from 'vue';
+import type { Navigator } from '@/app/navigation';
+import type { Services } from '@/app/services';
+import type { DeviceRecord } from '@/link/types';
+import { channelKey, LED_NUMBERS, type LedNumber, type LedTicks } from './lampLook';
+import type { DeviceOverlays, OverlayHandle, SliderPort } from './ports';
+
+export interface DeviceCtrlDeps {
+  services: Services;
+  navigator: Navigator;
+  overlays: DeviceOverlays;
+}
+
+/** How long after "Done" the ticks are cleared, and after a loss the selection ends. */
+export const CLEAR_DELAY_MS = 1000;
+/** How long after the screen came on show, with no lamp selected, swiping is unlocked. */
+export const UNLOCK_ON_SHOW_DELAY_MS = 1250;
+
+export const SLIDER_OPTIONS = {
+  loop: false,
+  effect: 'slide',
+  speed: 500,
+  pagination: false,
+} as const;
+
+const noTicks = (): LedTicks => ({ 1: false, 2: false, 3: false, 4: false });
+
+/** The Devices screen: one page per stored lamp, selecting a lamp, ticking LEDs, scanning on. */
+export class DeviceCtrl {
+  nalvos: DeviceRecord[];
+  currentSelectedNalvo: DeviceRecord | undefined = undefined;
+  selectedLeds: LedTicks = noTicks();
+  id = '';
+  slider: SliderPort | undefined = undefined;
+  readonly sliderOptions = SLIDER_OPTIONS;
+  modalInstance: OverlayHandle | undefined = undefined;
+  popoverInstance: OverlayHandle | undefined = undefined;
+
+  private readonly deps: DeviceCtrlDeps;
+  private readonly life = markRaw({
+    scope: effectScope(true),
+    offs: [] as (() => void)[],
+    live: true,
+  });
+
+  private constructor(deps: DeviceCtrlDeps) {
+    this.deps = markRaw(deps);
+    this.nalvos = deps.services.bleBaseSvc.getPairedNalvos();
+  }
+
+  static create(deps: DeviceCtrlDeps): DeviceCtrl {
+    const ctrl = reactive(new DeviceCtrl(deps)) as DeviceCtrl;
+    ctrl.start();
+    return ctrl;
+  }
+
+  private start(): void {
+    const { bleBaseSvc, deviceSvc, bus, platform } = this.deps.services;
+    this.life.scope.run(() => {
+      const sync = { flush: 'sync', immediate: true } as const;
+      watch(
+        () => deviceSvc.getSelectedDevice(),
+        (lamp) => (this.currentSelectedNalvo = lamp),
+        sync,
+      );
+      watch(
+        () => bleBaseSvc.getPairedNalvos(),
+        (list) => (this.nalvos = list),
+        sync,
+      );
+      watch(
+        () => LED_NUMBERS.map((led) => this.selectedLeds[led]),
+        () => (this.id = channelKey(this.selectedLeds)),
+        sync,
+      );
+    });
+    this.life.offs.push(
+      bus.on('ble.scanStopped', () => this.continueScanning()),
+      bus.on('ble.disconnected', (lost) => this.lampLost(lost)),
+    );
+    // The lifecycle port keeps its handlers for the app's run; a disposed screen ignores them.
+    platform.lifecycle.onResume(() => {
+      if (this.life.live) this.continueScanning();
+    });
+  }
+
+  dispose(): void {
+    this.life.live = false;
+    this.life.scope.stop();
+    for (const off of this.life.offs.splice(0)) off();
+  }
+
+  // ---- Page notifications ------------------------------------------------------------
+
+  sliderReady(slider: SliderPort): void {
+    this.slider = markRaw(slider);
+  }
+
+  /** The screen came on show: first display, back from the picker or from the other tab. */
+  onShow(): void {
+    if (this.deps.services.deviceSvc.getSelectedDevice()) return;
+    this.later(UNLOCK_ON_SHOW_DELAY_MS, () => this.slider?.unlock());
+  }
+
+  // ---- Operations --------------------------------------------------------------------
+
+  isSelected(lamp: DeviceRecord): boolean {
+    return this.currentSelectedNalvo?.address === lamp.address;
+  }
+
+  selectNalvo(lamp: DeviceRecord): void {
+    if (this.isSelected(lamp)) return;
+    const { bleBaseSvc, deviceSvc, platform } = this.deps.services;
+    bleBaseSvc.connectNalvo(lamp).then(
+      () => {
+        deviceSvc.setSelectedDevice(lamp);
+        this.slider?.lock();
+      },
+      (failure: unknown) => {
+        this.slider?.unlock();
+        platform.log.log('connectNalvo failed', failure);
+      },
+    );
+  }
+
+  openMenuOrCancelSelectedNalvo(tap: Event): void {
+    if (this.currentSelectedNalvo) {
+      this.deps.services.deviceSvc.setSelectedDevice(undefined);
+      this.slider?.unlock();
+      return;
+    }
+    void this.deps.overlays
+      .openMenu(tap, { disconnect: () => this.disconnect() })
+      .then((handle) => (this.popoverInstance = markRaw(handle)));
+  }
+
+  disconnect(): void {
+    this.slider?.unlock();
+    const index = this.slider?.activeIndex() ?? -1;
+    const lamp = this.nalvos[index];
+    if (lamp) this.deps.services.bleBaseSvc.disconnect(lamp);
+    this.popoverInstance?.close();
+  }
+
+  addNalvo(): void {
+    void this.deps.overlays
+      .openAddLamp(() => this.modalInstance?.close())
+      .then((handle) => (this.modalInstance = markRaw(handle)));
+  }
+
+  toggleLed(led: LedNumber): void {
+    this.selectedLeds[led] = !this.selectedLeds[led];
+  }
+
+  /** Ticks all four; never clears one. */
+  selectAllLeds(): void {
+    for (const led of LED_NUMBERS) this.selectedLeds[led] = true;
+  }
+
+  selectLed(): void {
+    if (this.id) this.deps.navigator.goTo('tab.colorPicker', { led: this.id });
+    this.later(CLEAR_DELAY_MS, () => Object.assign(this.selectedLeds, noTicks()));
+  }
+
+  // ---- Reactions ---------------------------------------------------------------------
+
+  private continueScanning(): void {
+    const { userSvc, bleBaseSvc } = this.deps.services;
+    if (userSvc.getSettings().allowContinuousScanning) bleBaseSvc.scanDevices();
+  }
+
+  private lampLost(lost: DeviceRecord): void {
+    if (!this.currentSelectedNalvo || this.currentSelectedNalvo.address !== lost.address) return;
+    this.deps.navigator.goTo('tab.devices');
+    this.later(CLEAR_DELAY_MS, () => {
+      this.deps.services.deviceSvc.setSelectedDevice(undefined);
+      this.slider?.unlock();
+    });
+  }
+
+  /** The screen's timers are never cancelled. */
+  private later(ms: number, action: () => void): void {
+    this.deps.services.platform.timers.setTimeout(action, ms);
+  }
+}
