@@ -1,0 +1,50 @@
+import { onIonViewWillLeave } from '@ionic/vue';
+import { inject, provide, shallowRef, watch, type ShallowRef } from 'vue';
+import {
+  onBeforeRouteLeave,
+  useRoute,
+  useRouter,
+  viewDepthKey,
+  type RouteLocationNormalizedLoaded,
+} from 'vue-router';
+
+/** The part of Ionic's view stack that is needed here. */
+interface IonicViewStacks {
+  findViewItemByPathname(pathname: string): { pathname: string } | undefined;
+}
+
+/**
+ * Lets the picker page show its child screens through a nested <router-view>, under
+ * Ionic's outlet, which knows nothing of child routes:
+ * - the nested view renders the level below the page (Ionic's outlet does not set Vue
+ *   Router's depth);
+ * - it keeps showing the last child screen while the page slides out, so the page does
+ *   not empty (or show a screen of the next route) during the animation;
+ * - Ionic finds the page it leaves by the path it entered with, so for that moment the
+ *   page's entry carries the child's path; it gets its own path back before Ionic draws,
+ *   because Ionic keys its pages by that path.
+ */
+export function useChildRouteView(parentName: string): ShallowRef<RouteLocationNormalizedLoaded> {
+  const router = useRouter();
+  const route = useRoute();
+  const below = (location: RouteLocationNormalizedLoaded) =>
+    location.matched.some((record) => record.name === parentName);
+  const shown = shallowRef(router.currentRoute.value);
+  watch(router.currentRoute, (location) => {
+    if (below(location)) shown.value = location;
+  });
+  provide(viewDepthKey, route.matched.findIndex((record) => record.name === parentName) + 1);
+
+  const enteredAt = route.path;
+  const entry = inject<IonicViewStacks | undefined>(
+    'viewStacks',
+    undefined,
+  )?.findViewItemByPathname(enteredAt);
+  onBeforeRouteLeave((_to, from) => {
+    if (entry) entry.pathname = from.path;
+  });
+  onIonViewWillLeave(() => {
+    if (entry) entry.pathname = enteredAt;
+  });
+  return shown;
+}
