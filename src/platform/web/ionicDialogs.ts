@@ -34,6 +34,8 @@ export function ionicDialogs(): Dialogs {
       return answer;
     },
     showSpinner(title, message) {
+      // One spinner at a time: a second one would be left behind by the next hide.
+      if (spinner) return;
       spinner = overlays().then(async ({ loadingController }) => {
         const loading = await loadingController.create({
           message: message ? `${title} ${message}` : title,
