@@ -1,0 +1,210 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const LAMP = 'C0:FF:EE:00:00:01';
+/** Lamp 1 of the demo shows these until the app changes them. */
+const DEMO_COLORS = ['#ff6a00', '#ffd000', '#ff2a6d', '#7a00ff'];
+/** Lamp 2 of the demo, the second strongest signal. */
+const SECOND_LAMP_COLORS = ['#00c2ff', '#00ffa3', '#2f5bff', '#ffffff'];
+
+/** Lamp 1 is in the stored list before the app loads, as adding it would leave it. */
+async function seed(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  const stored = [
+    {
+      address: LAMP,
+      name: 'Project TESK/NALVO',
+      rssi: -52,
+      advertisement: '',
+      status: 'scanResult',
+      isNalvo: true,
+      serialNo: 'TSK-1001',
+      firmware: '1.4.2',
+      hardware: 'rev C',
+      battLevel: 92,
+    },
+  ];
+  await page.addInitScript(
+    (items) => {
+      // Only the first load is seeded; a reload keeps what the app stored.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    },
+    { 'nalvo.pairedDevices': JSON.stringify(stored), ...extra },
+  );
+}
+
+/** Connects lamp 1 on the Devices screen and opens the picker for the given LEDs. */
+async function openPicker(page: Page, leds: number[]): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  const lamp = page.getByRole('article', { name: 'TSK-1001' });
+  await lamp.getByTestId('tap-area').click();
+  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  for (const n of leds) await lamp.getByRole('button', { name: `LED ${n}` }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page).toHaveURL(new RegExp(`/tab/devices/${leds.join('\\+')}/color-picker/`));
+  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
+}
+
+const panelLed = (page: Page, n: number): Locator =>
+  page.getByTestId(`sim-lamp-${LAMP}`).getByTestId(`sim-led-${n}`);
+
+const historyBlocks = (page: Page, n: number): Locator =>
+  page.getByRole('group', { name: `Last colors of LED ${n}` }).getByRole('button');
+
+async function expectPanel(page: Page, colors: string[]): Promise<void> {
+  for (const [i, color] of colors.entries()) {
+    await expect(panelLed(page, i + 1)).toHaveAttribute('data-color', color);
+  }
+}
+
+test('"Love" on LEDs 1 and 3 changes those LEDs and grows the history', async ({ page }) => {
+  await seed(page);
+  await openPicker(page, [1, 3]);
+  const bar = page.locator('.led-bar');
+  await expect(bar.getByRole('button', { name: 'LED 1' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(bar.getByRole('button', { name: 'LED 2' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('tab', { name: 'Devices' })).toBeHidden();
+  await expect(page.getByText('#804040 (75%)')).toBeVisible();
+  await expect(historyBlocks(page, 1)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Love', exact: true }).click();
+  await expectPanel(page, ['#bc485f', DEMO_COLORS[1]!, '#996e76', DEMO_COLORS[3]!]);
+  // The frame carries all four colours; the app's copy and the history take all of them.
+  for (const n of [1, 2, 3, 4]) await expect(historyBlocks(page, n)).toHaveCount(1);
+  await expect(historyBlocks(page, 1)).toHaveText('1');
+  await page.screenshot({ path: test.info().outputPath('love.png') });
+
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  // 128, 64, 64 at 0.75.
+  await expectPanel(page, ['#603030', DEMO_COLORS[1]!, '#603030', DEMO_COLORS[3]!]);
+  await expect(historyBlocks(page, 1)).toHaveCount(2);
+  await expect(historyBlocks(page, 1).first()).toHaveText('0.75');
+  await expect(historyBlocks(page, 2)).toHaveCount(1);
+});
+
+test('a saved shortcut replays the four colours it was saved with', async ({ page }) => {
+  await seed(page);
+  await openPicker(page, [1, 2, 3, 4]);
+  await page.getByRole('button', { name: 'Add the current colors as a shortcut' }).click();
+  const saved = page.getByRole('button', { name: 'Shortcut 1' });
+  await expect(saved).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('nalvo.userShortcuts'));
+  expect(JSON.parse(stored!)).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Sad', exact: true }).click();
+  await expectPanel(page, ['#352a6b', '#352a6b', '#000038', '#000038']);
+  await page.screenshot({ path: test.info().outputPath('before-replay.png') });
+  await saved.click();
+  await expectPanel(page, DEMO_COLORS);
+  await page.screenshot({ path: test.info().outputPath('replayed.png') });
+});
+
+test('"Use All" of a nearby lamp sets all four LEDs whatever is chosen', async ({ page }) => {
+  await seed(page);
+  await openPicker(page, [2]);
+  const nearby = page.getByRole('region', { name: 'Nearby Colors' });
+  await expect(nearby.getByText('3 Found')).toBeVisible();
+  const rows = nearby.locator('.nearby-row');
+  await expect(rows).toHaveCount(3);
+  // Strongest signal first: lamp 1 (-52 dBm), then lamp 2 (-63 dBm).
+  await expect(rows.nth(1).getByRole('button', { name: 'LED 1' })).toHaveCSS(
+    'background-color',
+    'rgb(0, 194, 255)',
+  );
+  await rows.nth(1).getByRole('button', { name: 'Use All' }).click();
+  await expectPanel(page, SECOND_LAMP_COLORS);
+
+  // One LED of a nearby lamp only becomes the working colour, at full brightness.
+  await rows.nth(1).getByRole('button', { name: 'LED 3' }).click();
+  await expect(page.getByText('#2F5BFF (100%)')).toBeVisible();
+  await expectPanel(page, SECOND_LAMP_COLORS);
+  await page.screenshot({ path: test.info().outputPath('use-all.png') });
+});
+
+test('the view strip switches child screens, and back returns to Devices', async ({ page }) => {
+  await seed(page);
+  await page.goto('/');
+  const swipeBack = () =>
+    page.evaluate(
+      () =>
+        (document.querySelector('ion-tabs ion-router-outlet') as { swipeGesture?: boolean })
+          .swipeGesture,
+    );
+  const swipeOnDevices = await swipeBack();
+  await openPicker(page, [1]);
+  expect(await swipeBack()).toBe(false);
+  const strip = page.getByRole('tablist', { name: 'Color picker views' });
+  await strip.getByRole('tab', { name: 'Color Palette' }).click();
+  await expect(page).toHaveURL(/color-palette$/);
+  await expect(strip.getByRole('tab', { name: 'Color Palette' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await strip.getByRole('tab', { name: 'More' }).click();
+  await expect(strip.getByRole('tab', { name: 'More' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+  await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toHaveCount(0);
+  expect(await swipeBack()).toBe(swipeOnDevices);
+
+  // A new opening starts on the dashboard again.
+  const ticked = page
+    .getByRole('article', { name: 'TSK-1001' })
+    .getByRole('button', { name: 'LED 1' });
+  await expect(ticked).toHaveAttribute('aria-pressed', 'false');
+  await ticked.click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
+  await expect(strip.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test('losing the lamp returns to Devices', async ({ page }) => {
+  await seed(page);
+  await openPicker(page, [1]);
+  await page.evaluate((address) => window.nalvoSim!.lamp(address)!.loseConnection(), LAMP);
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('lost.png') });
+});
+
+test('full histories show 100 blocks per LED; the longest task is recorded', async ({ page }) => {
+  const entry = (i: number) => ({
+    r: (i * 37) % 256,
+    g: (i * 91) % 256,
+    b: (i * 53) % 256,
+    a: 1,
+    brightness: [1, 0.75, 0.4, 0.57][i % 4],
+    time: 1_700_000_000_000 - i,
+  });
+  const list = Array.from({ length: 100 }, (_, i) => entry(i));
+  await seed(page, {
+    'nalvo.colorHistory': JSON.stringify({ led1: list, led2: list, led3: list, led4: list }),
+  });
+  await page.goto('/');
+  await page.evaluate(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((found) => {
+      for (const task of found.getEntries()) tasks.push(task.duration);
+    }).observe({ type: 'longtask' });
+  });
+  // From the tap on "Done": the picker opens with its full dashboard, then it is scrolled.
+  await openPicker(page, [1]);
+  for (const n of [1, 2, 3, 4]) await expect(historyBlocks(page, n)).toHaveCount(100);
+  await expect(historyBlocks(page, 1).nth(1)).toHaveText('0.75');
+  const line = page.getByRole('group', { name: 'Last colors of LED 2' });
+  for (let x = 0; x <= 4000; x += 400) await line.evaluate((el, left) => (el.scrollLeft = left), x);
+  await page.mouse.move(300, 400);
+  await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(300);
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
+  );
+  test.info().annotations.push({ type: 'longest task (ms)', description: String(longest) });
+  await page.screenshot({ path: test.info().outputPath('full-history.png') });
+});
