@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const LAMP_2 = 'C0:FF:EE:00:00:02';
+
+const header = (page: Page) => page.locator('ion-header').first();
+const slides = (page: Page) => page.locator('.swiper-slide');
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+/** Adds a demo lamp through the add-lamp sheet, answering the nickname prompt. */
+async function addThroughSheet(page: Page, address: string, nickname: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('Add Device')).toBeVisible();
+  await sheet.getByText(address).click();
+  await alertBox(page).getByRole('textbox').fill(nickname);
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertBox(page).getByText('Device Connected')).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Taps the lamp page and waits until the lamp is connected and selected. */
+async function connectFirstLamp(page: Page): Promise<void> {
+  await slides(page).first().getByTestId('tap-area').click();
+  const spinner = page.locator('ion-loading');
+  await expect(spinner.getByText('Connecting...')).toBeVisible();
+  await expect(spinner).toBeHidden();
+  await expect(header(page).getByRole('button', { name: 'Done' })).toBeVisible();
+}
+
+test('a lamp added through the sheet gets its page before the add page; connecting and ticking LEDs 1 and 3 leads to the picker', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(slides(page)).toHaveCount(1);
+  await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+
+  await addThroughSheet(page, LAMP_2, 'Desk <b>lamp</b>');
+  await expect(slides(page)).toHaveCount(2);
+  const lampPage = slides(page).first();
+  // The nickname is shown as typed, never as markup.
+  await expect(lampPage.getByText('Desk <b>lamp</b>')).toBeAttached();
+  await expect(lampPage.getByText('S/N:')).toBeVisible();
+  await expect(lampPage.getByText('TSK-1002')).toBeVisible();
+  await expect(slides(page).last().getByText('Tap to add a new Nalvo')).toBeAttached();
+
+  await expect(header(page).getByText('Devices')).toBeVisible();
+  await expect(header(page).getByRole('button', { name: 'Done' })).toHaveCount(0);
+  await connectFirstLamp(page);
+  await expect(header(page).getByText('Please select...')).toHaveCSS('opacity', '1');
+  await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(lampPage.getByRole('img', { name: 'Connected' })).toBeVisible();
+  // The selected look has run: the cover has slid aside and the LED buttons have faded in.
+  await expect(lampPage.getByRole('button', { name: 'LED 1' })).toHaveCSS('opacity', '1');
+
+  await lampPage.getByRole('button', { name: 'LED 3' }).click();
+  await lampPage.getByRole('button', { name: 'LED 1' }).click();
+  await expect(lampPage.getByRole('button', { name: 'LED 1' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(lampPage.getByAltText('selected')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('selected-lamp.png') });
+
+  await header(page).getByRole('button', { name: 'Done' }).click();
+  await expect(page).toHaveURL(/\/tab\/devices\/1\+3\/color-picker/);
+  await page.screenshot({ path: test.info().outputPath('picker-opened.png') });
+});
+
+test('switching the radio off in the lamp panel shows "Bluetooth Disabled" and the sheet shows its panel', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const panel = page.getByRole('complementary', { name: 'Virtual lamps' });
+  await panel.getByRole('switch', { name: 'Bluetooth radio on' }).uncheck();
+  await expect(alertBox(page).getByText('Bluetooth Disabled')).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  await expect(alertBox(page).getByText('Bluetooth Disabled')).toBeVisible();
+  await expect(
+    alertBox(page).getByText(
+      'This app requires Bluetooth to operate. Please enable it in Settings.',
+    ),
+  ).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+  const sheet = page.locator('ion-modal');
+  await expect(sheet.getByText('Bluetooth Unavailable.')).toBeVisible();
+  await expect(
+    sheet.getByText('Please enable it in Settings or check if your device supports Bluetooth 4.0'),
+  ).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('radio-off.png') });
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+});
+
+test('taking the connected lamp out of range brings the "Disconnected" alert and the screen back to browsing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await addThroughSheet(page, LAMP_2, 'Shelf');
+  await connectFirstLamp(page);
+
+  await page.evaluate((address) => window.nalvoSim!.lamp(address)!.setInRange(false), LAMP_2);
+  await expect(alertBox(page).getByText('Disconnected')).toBeVisible();
+  await expect(
+    alertBox(page).getByText('Connection to Nalvo with S/N TSK-1002 lost.'),
+  ).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('disconnected.png') });
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+
+  await expect(header(page).getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(header(page).getByRole('button', { name: 'Done' })).toHaveCount(0);
+  await expect(header(page).getByText('Devices')).toHaveCSS('opacity', '1');
+  await expect(slides(page).first().getByRole('img', { name: 'Not connected' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('browsing-again.png') });
+});
