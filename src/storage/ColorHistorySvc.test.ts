@@ -1,3 +1,4 @@
+import { nextTick, watch } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, RecordingLog } from '@/platform/testing';
 import {
@@ -64,5 +65,20 @@ describe('ColorHistorySvc', () => {
     const { svc } = setup({ [COLOR_HISTORY_KEY]: JSON.stringify(stored) });
     svc.loadHistory();
     expect(svc.getHistory()).toEqual(stored);
+  });
+
+  it('lets a reader follow each recording and a load that replaces the document', async () => {
+    const { store, svc } = setup();
+    const seen: number[] = [];
+    watch(
+      () => svc.getHistory().led3.length,
+      (length) => seen.push(length),
+    );
+    svc.setHistory([3], red, 1);
+    await nextTick();
+    store.setItem(COLOR_HISTORY_KEY, JSON.stringify(emptyHistory()));
+    svc.loadHistory();
+    await nextTick();
+    expect(seen).toEqual([1, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import type { LedChannel, LedKey, RgbColor } from '@/link/types';
 import type { Clock, KeyValueStore, Log } from '@/platform/ports';
 import { isPlainObject, keepUnreadable, readDocument, writeDocument } from './documents';
@@ -32,7 +32,7 @@ export class ColorHistorySvc {
     private readonly clock: Clock,
     private readonly log: Log,
   ) {
-    this.state = reactive({ history: emptyHistory() });
+    this.state = shallowReactive({ history: shallowReactive(emptyHistory()) });
   }
 
   loadHistory(): void {
@@ -59,7 +59,7 @@ export class ColorHistorySvc {
         this.store.getItem(COLOR_HISTORY_KEY)!,
       );
     }
-    this.state.history = history;
+    this.state.history = shallowReactive(history);
   }
 
   getHistory(): HistoryDocument {
@@ -75,16 +75,19 @@ export class ColorHistorySvc {
       brightness,
       time: this.clock.now(),
     };
+    // Each list is replaced, not changed in place: one change for readers to follow, and no
+    // per-entry bookkeeping of a deeply reactive list on this hot path.
+    const history = this.state.history;
     for (const channel of channels) {
-      const list = this.state.history[`led${channel}` as LedKey];
-      list.unshift(entry);
+      const key = `led${channel}` as LedKey;
+      const list = [entry, ...history[key]];
       if (list.length > HISTORY_LIMIT) list.pop();
+      history[key] = list;
     }
     this.saveHistory();
   }
 
   saveHistory(): void {
-    // Written from the raw lists: stringifying through the reactive proxies is ten times slower.
     writeDocument(this.store, COLOR_HISTORY_KEY, toRaw(this.state.history));
   }
 }
