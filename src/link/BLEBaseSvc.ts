@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { EventBus } from '@/app/eventBus';
 import type {
   BleCentral,
@@ -127,8 +127,7 @@ export class BLEBaseSvc {
   }
 
   private savePaired(): void {
-    // The raw tree stringifies without going through the reactive proxies.
-    this.deps.userSvc.savePairedDevices(toRaw(this.lists.pairedDevices));
+    this.deps.userSvc.savePairedDevices(this.lists.pairedDevices);
   }
 
   /** A new, empty seen list; holders of the old one keep it unchanged. */

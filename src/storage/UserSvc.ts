@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { DeviceRecord, RgbColor } from '@/link/types';
 import type { KeyValueStore, Log } from '@/platform/ports';
 import { isListOfObjects, isPlainObject, readDocument, writeDocument } from './documents';
@@ -101,7 +101,9 @@ export class UserSvc {
   }
 
   savePairedDevices(devices: readonly DeviceRecord[]): void {
-    writeDocument(this.store, PAIRED_DEVICES_KEY, devices);
+    // Written from the raw records: this runs on every scan report of a stored lamp, and
+    // serialising through the reactive proxies costs several times more.
+    writeDocument(this.store, PAIRED_DEVICES_KEY, toRaw(devices));
   }
 
   loadUserShortcuts(): void {
