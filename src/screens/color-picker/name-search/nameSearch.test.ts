@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorsByName } from '@/data/colorsByName';
-import { LOAD_PAGE_SIZE, nextLoadLength, rankColorsByName, type ColorName } from './nameSearch';
+import { rankColorsByName, type ColorName } from './nameSearch';
 
 const entry = (NAME: string, HEX = '#123456'): ColorName => ({ NAME, HEX });
 
@@ -52,25 +52,5 @@ describe('rankColorsByName', () => {
     rankColorsByName('e');
     expect(colorsByName).toEqual(before);
     expect(rankColorsByName('odd', [lower])[0]).toBe(lower);
-  });
-});
-
-describe('nextLoadLength', () => {
-  it('grows the whole table 25 at a time and stops at its size', () => {
-    const lengths = [LOAD_PAGE_SIZE];
-    for (let i = 0; i < 60; i += 1) lengths.push(nextLoadLength(lengths.at(-1)!, 1297));
-    const distinct = [...new Set(lengths)];
-    expect(distinct.slice(0, 3)).toEqual([25, 50, 75]);
-    expect(distinct.slice(-2)).toEqual([1275, 1297]);
-    expect(distinct).toHaveLength(52);
-  });
-
-  it.each([
-    [25, 3, 3],
-    [25, 0, 0],
-    [25, 25, 25],
-    [25, 26, 26],
-  ])('from %i with %i results gives %i', (length, max, next) => {
-    expect(nextLoadLength(length, max)).toBe(next);
   });
 });

@@ -40,9 +40,3 @@ export function rankColorsByName(
   matches.sort((a, b) => a.distance - b.distance);
   return matches.map((match) => match.entry);
 }
-
-/** The number of rows after one infinite-load step: one page more, never past the result. */
-export function nextLoadLength(length: number, max: number): number {
-  const grown = length < max ? length + LOAD_PAGE_SIZE : length;
-  return grown > max ? max : grown;
-}
