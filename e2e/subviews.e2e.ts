@@ -51,8 +51,19 @@ test('a colour picked on the wheel reaches the lamp scaled by the brightness cap
   );
   await page.screenshot({ path: test.info().outputPath('wheel-picked.png') });
 
+  // The keys move the same marker: one hue segment back, then a step lighter and back again.
+  await wheel.press('ArrowLeft');
+  await wheel.press('ArrowUp');
+  await wheel.press('ArrowDown');
+  const stepped = await title(page);
+  expect(stepped.hex).not.toBe(picked.hex);
+  await expect(wheel).toHaveAttribute(
+    'aria-valuetext',
+    new RegExp(`^${stepped.hex.toLowerCase()},`),
+  );
+
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(panelLed(page, 2)).toHaveAttribute('data-color', scaled(picked.hex, 40));
+  await expect(panelLed(page, 2)).toHaveAttribute('data-color', scaled(stepped.hex, 40));
   await page.screenshot({ path: test.info().outputPath('wheel-confirmed.png') });
 });
 
