@@ -68,11 +68,31 @@ test('"Love" on LEDs 1 and 3 changes those LEDs and grows the history', async ({
   await expect(page.getByText('#804040 (75%)')).toBeVisible();
   await expect(historyBlocks(page, 1)).toHaveCount(0);
 
+  // App time from the tap reaching the page to the central's first write. (The event's own
+  // timeStamp is when the test harness created the input, a few milliseconds earlier.)
+  await page.evaluate(() => {
+    const central = window.nalvoSim!.central;
+    const write = central.write.bind(central);
+    const w = window as unknown as { tapAt?: number; firstWriteAt?: number };
+    window.addEventListener('click', () => (w.tapAt ??= performance.now()), true);
+    central.write = (...args) => {
+      w.firstWriteAt ??= performance.now();
+      return write(...args);
+    };
+  });
   await page.getByRole('button', { name: 'Love', exact: true }).click();
   await expectPanel(page, ['#bc485f', DEMO_COLORS[1]!, '#996e76', DEMO_COLORS[3]!]);
   // The frame carries all four colours; the app's copy and the history take all of them.
   for (const n of [1, 2, 3, 4]) await expect(historyBlocks(page, n)).toHaveCount(1);
   await expect(historyBlocks(page, 1)).toHaveText('1');
+  const tapToWrite = await page.evaluate(() => {
+    const w = window as unknown as { tapAt: number; firstWriteAt: number };
+    return w.firstWriteAt - w.tapAt;
+  });
+  expect(tapToWrite).toBeGreaterThanOrEqual(0);
+  test
+    .info()
+    .annotations.push({ type: 'tap to first write (ms)', description: String(tapToWrite) });
   await page.screenshot({ path: test.info().outputPath('love.png') });
 
   await page.getByRole('button', { name: 'Confirm' }).click();
