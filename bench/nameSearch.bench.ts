@@ -16,7 +16,7 @@ describe('colour name search, one keystroke on 1,297 names', () => {
     },
   );
 
-  bench('specific query "Sea Blue"', () => {
-    rankColorsByName('Sea Blue');
+  bench('specific query "Cherry" (8 matches)', () => {
+    rankColorsByName('Cherry');
   });
 });
