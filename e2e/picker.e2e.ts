@@ -1,54 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { LAMP, openPicker, panelLed, seedStoredLamp as seed } from './support/lampPicker';
 
-const LAMP = 'C0:FF:EE:00:00:01';
 /** Lamp 1 of the demo shows these until the app changes them. */
 const DEMO_COLORS = ['#ff6a00', '#ffd000', '#ff2a6d', '#7a00ff'];
 /** Lamp 2 of the demo, the second strongest signal. */
 const SECOND_LAMP_COLORS = ['#00c2ff', '#00ffa3', '#2f5bff', '#ffffff'];
-
-/** Lamp 1 is in the stored list before the app loads, as adding it would leave it. */
-async function seed(page: Page, extra: Record<string, string> = {}): Promise<void> {
-  const stored = [
-    {
-      address: LAMP,
-      name: 'Project TESK/NALVO',
-      rssi: -52,
-      advertisement: '',
-      status: 'scanResult',
-      isNalvo: true,
-      serialNo: 'TSK-1001',
-      firmware: '1.4.2',
-      hardware: 'rev C',
-      battLevel: 92,
-    },
-  ];
-  await page.addInitScript(
-    (items) => {
-      // Only the first load is seeded; a reload keeps what the app stored.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    },
-    { 'nalvo.pairedDevices': JSON.stringify(stored), ...extra },
-  );
-}
-
-/** Connects lamp 1 on the Devices screen and opens the picker for the given LEDs. */
-async function openPicker(page: Page, leds: number[]): Promise<void> {
-  if (!page.url().startsWith('http')) await page.goto('/');
-  const lamp = page.getByRole('article', { name: 'TSK-1001' });
-  await lamp.getByTestId('tap-area').click();
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
-  for (const n of leds) await lamp.getByRole('button', { name: `LED ${n}` }).click();
-  await page.getByRole('button', { name: 'Done' }).click();
-  await expect(page).toHaveURL(new RegExp(`/tab/devices/${leds.join('\\+')}/color-picker/`));
-  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
-}
-
-const panelLed = (page: Page, n: number): Locator =>
-  page.getByTestId(`sim-lamp-${LAMP}`).getByTestId(`sim-led-${n}`);
 
 const historyBlocks = (page: Page, n: number): Locator =>
   page.getByRole('group', { name: `Last colors of LED ${n}` }).getByRole('button');

@@ -4,7 +4,11 @@ import { expect } from './fixtures';
 /** The demo's first lamp, stored before the app loads as adding it would leave it. */
 export const LAMP = 'C0:FF:EE:00:00:01';
 
-export async function seedStoredLamp(page: Page): Promise<void> {
+/** Seeds the stored lamp, and any further documents, before the first load. */
+export async function seedStoredLamp(
+  page: Page,
+  extra: Record<string, string> = {},
+): Promise<void> {
   const stored = [
     {
       address: LAMP,
@@ -19,12 +23,15 @@ export async function seedStoredLamp(page: Page): Promise<void> {
       battLevel: 92,
     },
   ];
-  await page.addInitScript((items) => {
-    // Only the first load is seeded; a reload keeps what the app stored.
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('nalvo.pairedDevices', items);
-  }, JSON.stringify(stored));
+  await page.addInitScript(
+    (items) => {
+      // Only the first load is seeded; a reload keeps what the app stored.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    },
+    { 'nalvo.pairedDevices': JSON.stringify(stored), ...extra },
+  );
 }
 
 /** Connects the stored lamp on the Devices screen and opens the picker for the given LEDs. */
@@ -36,6 +43,7 @@ export async function openPicker(page: Page, leds: number[]): Promise<void> {
   for (const n of leds) await lamp.getByRole('button', { name: `LED ${n}` }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page).toHaveURL(new RegExp(`/tab/devices/${leds.join('\\+')}/color-picker/`));
+  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
 }
 
 /** One LED of the stored lamp as the lamp panel shows it. */
