@@ -88,6 +88,8 @@ function errorText(error: unknown): string {
 export class BLEBaseSvc {
   private readonly lists: { scannedDevices: DeviceRecord[]; pairedDevices: DeviceRecord[] };
   private readonly ble: BleCentral;
+  /** Stop timers of scanDevices calls that have not fired yet. */
+  private scanStopsDue = 0;
 
   constructor(private readonly deps: LinkDeps) {
     this.ble = deps.ble ?? absentCentral;
@@ -164,10 +166,17 @@ export class BLEBaseSvc {
       },
       () => undefined,
     );
+    this.scanStopsDue++;
     timers.setTimeout(() => {
+      this.scanStopsDue--;
       ble.stopScan().catch(() => undefined);
       bus.emit('ble.scanStopped');
     }, SCAN_LENGTH_MS);
+  }
+
+  /** How many scan stops are still to come, each with its "ble.scanStopped". */
+  pendingScanStops(): number {
+    return this.scanStopsDue;
   }
 
   private asksLocationPermission(): boolean {

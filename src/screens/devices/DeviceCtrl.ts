@@ -75,7 +75,12 @@ export class DeviceCtrl {
       );
     });
     this.life.offs.push(
-      bus.on('ble.scanStopped', () => this.continueScanning()),
+      // A stop that another call's stop still follows is left to that one: answering every
+      // stop would add a scan cycle for each other caller (picker, sheet, a lost lamp …),
+      // and the cycles would pile up for the rest of the run.
+      bus.on('ble.scanStopped', () => {
+        if (bleBaseSvc.pendingScanStops() === 0) this.continueScanning();
+      }),
       bus.on('ble.disconnected', (lost) => this.lampLost(lost)),
     );
     // The lifecycle port keeps its handlers for the app's run; a disposed screen ignores them.
