@@ -4,7 +4,7 @@ import { expect, test } from './support/fixtures';
 const LAMP_2 = 'C0:FF:EE:00:00:02';
 
 const header = (page: Page) => page.locator('ion-header').first();
-const slides = (page: Page) => page.locator('.swiper-slide');
+const slides = (page: Page) => page.locator('.slide');
 const alertBox = (page: Page) => page.locator('ion-alert');
 
 /** Adds a demo lamp through the add-lamp sheet, answering the nickname prompt. */
@@ -76,6 +76,7 @@ test('switching the radio off in the lamp panel shows "Bluetooth Disabled" and t
   await panel.getByRole('switch', { name: 'Bluetooth radio on' }).uncheck();
   await expect(alertBox(page).getByText('Bluetooth Disabled')).toBeVisible();
   await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
   await expect(alertBox(page).getByText('Bluetooth Disabled')).toBeVisible();
@@ -115,4 +116,39 @@ test('taking the connected lamp out of range brings the "Disconnected" alert and
   await expect(header(page).getByText('Devices')).toHaveCSS('opacity', '1');
   await expect(slides(page).first().getByRole('img', { name: 'Not connected' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('browsing-again.png') });
+});
+
+/** Drags the page slider sideways by a share of its width (negative: towards the next page). */
+async function swipe(page: Page, share: number): Promise<void> {
+  const box = (await page.getByRole('region', { name: 'Lamps' }).boundingBox())!;
+  const y = box.y + box.height / 3;
+  const from = box.x + box.width / 2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from + share * box.width, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+test('the pages swipe while browsing, without taking the drag for a tap, and stay put while a lamp is selected', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await addThroughSheet(page, LAMP_2, 'Shelf');
+  const onShow = page.locator('.slide:not([inert])');
+  await expect(onShow.getByText('TSK-1002')).toBeVisible();
+
+  await swipe(page, -0.4);
+  await expect(onShow.getByText('Tap to add a new Nalvo')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await swipe(page, -0.4); // no looping past the add page
+  await expect(onShow.getByText('Tap to add a new Nalvo')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowLeft');
+  await expect(onShow.getByText('TSK-1002')).toBeVisible();
+
+  await connectFirstLamp(page);
+  await page.waitForTimeout(1500); // past the unlock that follows coming on show
+  await swipe(page, -0.4);
+  await expect(onShow.getByText('TSK-1002')).toBeAttached();
+  await page.screenshot({ path: test.info().outputPath('locked-while-selected.png') });
 });

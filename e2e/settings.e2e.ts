@@ -29,7 +29,7 @@ const storedOrder = (page: Page) =>
   );
 /** The serial numbers of the lamp pages on the Devices screen, in page order. */
 const lampPages = (page: Page) =>
-  page.locator('.swiper-slide .details dd').filter({ hasText: /^TSK-/ }).allTextContents();
+  page.locator('.slide .details dd').filter({ hasText: /^TSK-/ }).allTextContents();
 
 /** Drags a row by its handle onto the place of another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
