@@ -60,15 +60,7 @@ test('"Love" on LEDs 1 and 3 changes those LEDs and grows the history', async ({
   await expect(historyBlocks(page, 1)).toHaveCount(2);
   await expect(historyBlocks(page, 1).first()).toHaveText('0.75');
   await expect(historyBlocks(page, 2)).toHaveCount(1);
-  // Colour blocks carry their labels in the app's own text colour rule, white or dark grey,
-  // which cannot reach full contrast on every colour.
-  const onColorBlocks = (target: string) => /(nearby|history)-block/.test(target);
-  const violations = (await seriousViolations(page))
-    .map((v) =>
-      v.id === 'color-contrast' ? { ...v, targets: v.targets.filter((t) => !onColorBlocks(t)) } : v,
-    )
-    .filter((v) => v.targets.length > 0);
-  expect(violations).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('a saved shortcut replays the four colours it was saved with', async ({ page }) => {

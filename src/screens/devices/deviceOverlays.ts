@@ -10,7 +10,8 @@ export const ionicDeviceOverlays: DeviceOverlays = {
       component: MenuPopover,
       componentProps: { onDisconnect: () => actions.disconnect() },
       event: tap,
-      htmlAttributes: { 'aria-label': 'More' },
+      // Ionic marks the popover modal without giving it a role; a dialog is what it is.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'More' },
     });
     await popover.present();
     return { close: () => void popover.dismiss() };
