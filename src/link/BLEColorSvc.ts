@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { BleCentral, Log } from '@/platform/ports';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
@@ -23,6 +24,7 @@ import {
   toBase64,
   type LedNumber,
 } from './gatt';
+import { findByAddress } from './scanReportRules';
 import type { DeviceRecord, LedChannel, LedColors, RgbColor, StatusResult } from './types';
 
 export interface ColorDeps {
@@ -30,6 +32,8 @@ export interface ColorDeps {
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
   colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
   log: Log;
+  /** The seen list, whose entry of the lamp follows what the lamp acknowledged. */
+  seen?: { getDevices(): DeviceRecord[] };
 }
 
 /** What a refused command rejects with: nothing was written to the lamp. */
@@ -164,14 +168,26 @@ export class BLEColorSvc {
   }
 
   /**
-   * Replaces the given LEDs' entries of the lamp's colours. A lamp whose colours are not
-   * known yet gets a set only when all four are known.
+   * Replaces the given LEDs' entries of the lamp's colours, and of its seen entry: the lamp
+   * now advertises them, while that entry holds the ones of the lamp's last report, which the
+   * picker takes on entering and would bring back.
    */
   private setLocalColors(lamp: DeviceRecord, colors: Partial<LedColors>): void {
-    if (lamp.ledColors) {
-      Object.assign(lamp.ledColors, colors);
-    } else if (LED_KEYS.every((key) => colors[key])) {
-      lamp.ledColors = { ...(colors as LedColors) };
-    }
+    const seen = this.deps.seen && findByAddress(this.deps.seen.getDevices(), lamp.address);
+    const apart =
+      seen !== undefined &&
+      toRaw(seen) !== toRaw(lamp) &&
+      toRaw(seen.ledColors) !== toRaw(lamp.ledColors);
+    takeColors(lamp, colors);
+    if (apart) takeColors(seen, colors);
+  }
+}
+
+/** A record whose colours are not known yet gets a set only when all four are known. */
+function takeColors(record: DeviceRecord, colors: Partial<LedColors>): void {
+  if (record.ledColors) {
+    Object.assign(record.ledColors, colors);
+  } else if (LED_KEYS.every((key) => colors[key])) {
+    record.ledColors = { ...(colors as LedColors) };
   }
 }
