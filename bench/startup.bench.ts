@@ -53,7 +53,8 @@ async function load(name: AppName): Promise<Load> {
   const result = await page.waitForFunction(
     (title) => {
       const el = [...document.querySelectorAll('ion-title')].find(
-        (t) => t.classList.contains('hydrated') && t.textContent?.trim() === title,
+        // The Devices title shares its place with the selection prompt, which is invisible.
+        (t) => t.classList.contains('hydrated') && t.textContent?.includes(title),
       );
       if (!el || el.getBoundingClientRect().height === 0) return false;
       const drawnAt = performance.now();
