@@ -1,3 +1,4 @@
+import { getCurrentInstance } from 'vue';
 import { useNavigator, useServices } from '@/app/injection';
 import type { Services } from '@/app/services';
 import { DeviceCtrl } from './DeviceCtrl';
@@ -13,7 +14,7 @@ export function useDeviceCtrl(): DeviceCtrl {
     ctrl = DeviceCtrl.create({
       services,
       navigator: useNavigator(),
-      overlays: ionicDeviceOverlays,
+      overlays: ionicDeviceOverlays(getCurrentInstance()!.appContext),
     });
     screens.set(services, ctrl);
   }
