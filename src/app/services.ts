@@ -50,7 +50,7 @@ export function createServices(platform: Platform): Services {
         deviceSvc: this.deviceSvc,
         colorHistorySvc,
         log: platform.log,
-        seen: bleBaseSvc,
+        lists: bleBaseSvc,
       }));
     },
   };

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { BleCentral, Log } from '@/platform/ports';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
@@ -32,8 +32,8 @@ export interface ColorDeps {
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
   colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
   log: Log;
-  /** The seen list, whose entry of the lamp follows what the lamp acknowledged. */
-  seen?: { getDevices(): DeviceRecord[] };
+  /** The seen and the stored list, whose entries of the lamp follow what it acknowledged. */
+  lists?: { getDevices(): DeviceRecord[]; getPairedNalvos(): DeviceRecord[] };
 }
 
 /** What a refused command rejects with: nothing was written to the lamp. */
@@ -168,18 +168,22 @@ export class BLEColorSvc {
   }
 
   /**
-   * Replaces the given LEDs' entries of the lamp's colours, and of its seen entry: the lamp
-   * now advertises them, while that entry holds the ones of the lamp's last report, which the
-   * picker takes on entering and would bring back.
+   * Replaces the given LEDs' entries in every copy the app holds of the lamp's colours. The
+   * seen entry would otherwise keep the colours of the lamp's last report, which the picker
+   * takes on entering; the stored entry may be another record than the selected one once the
+   * lamp has been deleted and added again.
    */
   private setLocalColors(lamp: DeviceRecord, colors: Partial<LedColors>): void {
-    const seen = this.deps.seen && findByAddress(this.deps.seen.getDevices(), lamp.address);
-    const apart =
-      seen !== undefined &&
-      toRaw(seen) !== toRaw(lamp) &&
-      toRaw(seen.ledColors) !== toRaw(lamp.ledColors);
-    takeColors(lamp, colors);
-    if (apart) takeColors(seen, colors);
+    const { lists } = this.deps;
+    const entries = lists
+      ? [
+          findByAddress(lists.getPairedNalvos(), lamp.address),
+          findByAddress(lists.getDevices(), lamp.address),
+        ]
+      : [];
+    const records = new Set([toRaw(lamp)]);
+    for (const entry of entries) if (entry) records.add(toRaw(entry));
+    for (const record of records) takeColors(reactive(record) as DeviceRecord, colors);
   }
 }
 
