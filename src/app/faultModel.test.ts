@@ -368,7 +368,8 @@ const steps = fc.commands(
 );
 
 beforeAll(() => {
-  vi.useFakeTimers();
+  // A fixed start, so that every run stamps the same times.
+  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
 });
 afterAll(() => {
   vi.useRealTimers();

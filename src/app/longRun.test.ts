@@ -74,7 +74,8 @@ let app: AppOnVirtualLamps;
 let listenersBefore: number;
 
 beforeAll(() => {
-  vi.useFakeTimers();
+  // A fixed start, so that every run stamps the same times.
+  vi.useFakeTimers({ now: new Date('2025-03-01T08:00:00Z') });
 });
 afterAll(() => {
   vi.useRealTimers();
@@ -241,8 +242,10 @@ it(
     await vi.advanceTimersByTimeAsync(5000);
     const heapAtEnd = heapUsed();
 
-    // What closed screens may leave behind: nothing on the bus, and no timer. The one scan
-    // cycle's stop timer remains; the virtual lamps have answered everything.
+    // What closed screens may leave behind: nothing on the bus, and no timer. The Devices
+    // screen's and the picker's one-second timers have long fired, the link's step limits were
+    // cleared when their steps answered, and every other caller's scan stop has fired: the one
+    // scan cycle's stop timer remains, and the virtual lamps have answered everything.
     expect(bus.listenerCount()).toBe(listenersBefore);
     expect(app.appTimers.byDelay()).toEqual({ [SCAN_LENGTH_MS]: 1 });
     expect(app.simTimers.count).toBe(0);
