@@ -16,7 +16,8 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
         componentProps: { onDisconnect: () => actions.disconnect() },
         delegate: vueDelegate(appContext),
         event: tap,
-        htmlAttributes: { 'aria-label': 'More' },
+        // Ionic marks the popover modal without giving it a role; a dialog is what it is.
+        htmlAttributes: { role: 'dialog', 'aria-label': 'More' },
       });
       await popover.present();
       return { close: () => void popover.dismiss() };
