@@ -278,6 +278,20 @@ describe('addNalvo', () => {
     expect(env.dialogs.prompts).toHaveLength(1);
   });
 
+  it('a second add of a lamp while the first waits at the nickname prompt stores it once', async () => {
+    const env = await seenLamp();
+    env.dialogs.promptAnswer = undefined;
+    const first = track(env.link.addNalvo(env.record));
+    await flush();
+    const second = track(env.link.addNalvo(env.record));
+    await flush();
+    expect(env.dialogs.prompts).toHaveLength(2);
+    for (const prompt of env.dialogs.prompts) prompt.answer({ buttonIndex: 2, input1: 'Desk' });
+    await flush();
+    expect([first, second]).toEqual([PAIRED, PAIRED]);
+    expect(paired(env)).toEqual([env.record]);
+  });
+
   it('the added lamp lost later reaches the disconnection handler with its serial number', async () => {
     const env = await seenLamp();
     await env.link.addNalvo(env.record);

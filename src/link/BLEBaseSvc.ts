@@ -545,7 +545,11 @@ export class BLEBaseSvc {
     const { message, title, buttons, defaultText, okButton } = NICKNAME_PROMPT;
     void this.deps.dialogs.prompt(message, title, buttons, defaultText).then((answer) => {
       if (answer.buttonIndex === okButton) device.nickname = answer.input1;
-      this.lists.pairedDevices.push(device);
+      // A second tap on the same lamp, let through while another lamp's loss hid the
+      // spinner, must not store it twice.
+      if (!findByAddress(this.lists.pairedDevices, device.address)) {
+        this.lists.pairedDevices.push(device);
+      }
       this.savePaired();
       void this.alert(ALERTS.deviceConnected);
       resolve({ status: true, msg: OUTCOMES.paired });
