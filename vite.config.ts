@@ -2,8 +2,39 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * Ionic elements that the lazily loaded screens use as they are, each screen registering the
+ * ones it shows. Ionic's Vue wrappers all live in one module that the first screen loads, and
+ * each wrapper in use would bring its element's code along with it. Their events are bound by
+ * their own names (`@ionChange`); a class bound to one must not change, as Vue would then
+ * rewrite the element's class list and drop the classes Ionic gave it.
+ */
+const PLAIN_IONIC_ELEMENTS = new Set([
+  'ion-avatar',
+  'ion-back-button',
+  'ion-footer',
+  'ion-infinite-scroll',
+  'ion-infinite-scroll-content',
+  'ion-input',
+  'ion-item',
+  'ion-item-divider',
+  'ion-list',
+  'ion-list-header',
+  'ion-modal',
+  'ion-range',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-reorder',
+  'ion-reorder-group',
+  'ion-toggle',
+]);
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.has(tag) } },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
