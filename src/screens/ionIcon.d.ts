@@ -1,0 +1,4 @@
+// Ionic ships its own build of the icon element without type declarations.
+declare module '@ionic/core/components/ion-icon.js' {
+  export function defineCustomElement(): void;
+}
