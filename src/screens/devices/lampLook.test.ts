@@ -63,6 +63,16 @@ describe('ribbonColours', () => {
     expect(ribbonColours(colors)).toEqual(['#ff0000', '#00ab00', '#00000a', '#123456']);
   });
 
+  it('clamps and rounds stored values that are out of range or not whole', () => {
+    const colors: LedColors = {
+      led1: { r: 300, g: -4, b: 127.6, a: 1 },
+      led2: { r: 0.4, g: 254.5, b: 16, a: 1 },
+      led3: { r: 0, g: 0, b: 0, a: 1 },
+      led4: { r: 255, g: 255, b: 255, a: 1 },
+    };
+    expect(ribbonColours(colors)).toEqual(['#ff0080', '#00ff10', '#000000', '#ffffff']);
+  });
+
   it('leaves the ribbons empty for a lamp without colours', () => {
     expect(ribbonColours(undefined)).toEqual(['', '', '', '']);
   });

@@ -1,5 +1,4 @@
-import { colord } from 'colord';
-import type { LedColors } from '@/link/types';
+import type { LedColors, RgbColor } from '@/link/types';
 
 /** The four LED numbers, in the order the screens visit them. */
 export const LED_NUMBERS = [1, 2, 3, 4] as const;
@@ -42,6 +41,13 @@ export function batteryFill(level: number | undefined): { width: number; tone: B
 export function ribbonColours(colors: LedColors | undefined): string[] {
   return LED_NUMBERS.map((led) => {
     const colour = colors?.[`led${led}`];
-    return colour ? colord({ r: colour.r, g: colour.g, b: colour.b }).toHex() : '';
+    return colour ? hexOf(colour) : '';
   });
+}
+
+// Written out here, so that the first screen does not load the colour library for it; a
+// stored value out of range or not whole is clamped and rounded as the library does.
+function hexOf({ r, g, b }: RgbColor): string {
+  const byte = (value: number) => Math.min(255, Math.max(0, Math.round(value)));
+  return `#${[r, g, b].map((value) => byte(value).toString(16).padStart(2, '0')).join('')}`;
 }
