@@ -86,3 +86,17 @@ test('moving and deleting lamps in Settings reorders and removes the Devices pag
   await expect.poll(() => lampPages(page)).toEqual(['TSK-1002', 'TSK-1001']);
   await page.screenshot({ path: test.info().outputPath('devices-follow.png') });
 });
+
+test('a stored lamp can be moved by keyboard from its reorder handle', async ({ page }) => {
+  await openWithStoredLamps(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const handle = page.getByRole('button', { name: /^Move TSK-1001/ });
+  await handle.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(rows(page).locator('h2')).toHaveText(['TSK-1002', 'TSK-1003', 'TSK-1001']);
+  await expect(handle).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(rows(page).locator('h2')).toHaveText(['TSK-1002', 'TSK-1001', 'TSK-1003']);
+  expect(await storedOrder(page)).toEqual(['TSK-1002', 'TSK-1001', 'TSK-1003']);
+});
