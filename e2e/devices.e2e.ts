@@ -92,6 +92,11 @@ test('switching the radio off in the lamp panel shows "Bluetooth Disabled" and t
     sheet.getByText('Please enable it in Settings or check if your device supports Bluetooth 4.0'),
   ).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('radio-off.png') });
+  // The keyboard's way to pull the list: it runs the radio check again.
+  await sheet.getByRole('button', { name: 'Refresh the list' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(alertBox(page).getByText('Bluetooth Disabled')).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'Okay' }).click();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toBeHidden();
 });
