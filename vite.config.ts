@@ -1,6 +1,36 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+const ICON_PREFIX = 'virtual:ionicon/';
+
+/**
+ * `import heart from 'virtual:ionicon/heart'`: one icon of the icon package, the same data URL
+ * as its `heart` export, as a module of its own. The package keeps all its icons in one module,
+ * which would put every icon that any screen uses on the first screen.
+ */
+function ioniconsOneByOne(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const read = () => {
+    const file = new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url);
+    const text = readFileSync(fileURLToPath(file), 'utf8');
+    const exports = text.matchAll(/^export const (\w+) = ("data:image\/svg\+xml;utf8,[^"]*")$/gm);
+    return new Map([...exports].map(([, name, url]) => [name, JSON.parse(url) as string]));
+  };
+  return {
+    name: 'ionicons-one-by-one',
+    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined),
+    load(id) {
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return undefined;
+      const name = id.slice(ICON_PREFIX.length + 1);
+      const icon = (icons ??= read()).get(name);
+      if (icon === undefined) this.error(`The icon package has no icon "${name}"`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
 
 /**
  * Ionic elements that the lazily loaded screens use as they are, each screen registering the
@@ -34,6 +64,7 @@ const PLAIN_IONIC_ELEMENTS = new Set([
 
 export default defineConfig({
   plugins: [
+    ioniconsOneByOne(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.has(tag) } },
     }),
