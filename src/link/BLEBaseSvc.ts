@@ -85,6 +85,14 @@ function errorText(error: unknown): string {
 }
 
 /** The lamp link: the seen and stored lists, scanning, radio, connection and adding. */
+interface TimedConnection {
+  request(address: string, channel: Channel<ConnectionReport>): void;
+  timeoutOutcome: string;
+  failure: { log: string; alert: AlertText };
+  failureOutcome: string;
+  connected(): void;
+}
+
 export class BLEBaseSvc {
   private readonly lists: { scannedDevices: DeviceRecord[]; pairedDevices: DeviceRecord[] };
   private readonly ble: BleCentral;
@@ -303,56 +311,53 @@ export class BLEBaseSvc {
 
   /** A lamp the central never connected: the connect request has 5000 ms to react. */
   private firstConnection(attempt: Attempt): void {
-    const { device, reject } = attempt;
-    const { timers, dialogs } = this.deps;
-    const timer = timers.setTimeout(() => {
-      this.requestClose(device);
-      dialogs.hideSpinner();
-      void this.alert(ALERTS.connectionTimeout);
-      reject(failure(OUTCOMES.failedToConnect));
-    }, CONNECTION_TIMEOUT_MS);
-    this.ble.connect(device.address, {
-      onReport: (report) => {
-        timers.clearTimeout(timer);
-        if (report.status !== 'connected') return this.disconnectionHandler(device, reject);
-        dialogs.hideSpinner();
-        device.connected = true;
-        this.discoveryCheck(attempt);
-      },
-      onError: (error) => {
-        timers.clearTimeout(timer);
-        this.deps.log.log('connect failed', error);
-        dialogs.hideSpinner();
-        void this.alert(ALERTS.connectionTimeout);
-        reject(failure(OUTCOMES.failedToConnect));
-      },
+    this.timedConnection(attempt, {
+      request: (address, channel) => this.ble.connect(address, channel),
+      timeoutOutcome: OUTCOMES.failedToConnect,
+      failure: { log: 'connect failed', alert: ALERTS.connectionTimeout },
+      failureOutcome: OUTCOMES.failedToConnect,
+      connected: () => this.discoveryCheck(attempt),
     });
   }
 
   /** After a known lamp's connection failed and was closed. No discovery on this path. */
   private reconnect(attempt: Attempt): void {
+    this.timedConnection(attempt, {
+      request: (address, channel) => this.ble.reconnect(address, channel),
+      timeoutOutcome: OUTCOMES.disconnected,
+      failure: { log: 'reconnect failed', alert: ALERTS.reconnectFailed },
+      failureOutcome: OUTCOMES.failedToReconnect,
+      connected: () => this.readBattery(attempt),
+    });
+  }
+
+  /**
+   * A connect or reconnect request with its 5000 ms timeout, which any reaction of the request
+   * cancels. Reactions after the timeout run the same steps; only their outcome no longer counts.
+   */
+  private timedConnection(attempt: Attempt, how: TimedConnection): void {
     const { device, reject } = attempt;
-    const { timers, dialogs } = this.deps;
+    const { timers, dialogs, log } = this.deps;
     const timer = timers.setTimeout(() => {
       this.requestClose(device);
       dialogs.hideSpinner();
       void this.alert(ALERTS.connectionTimeout);
-      reject(failure(OUTCOMES.disconnected));
+      reject(failure(how.timeoutOutcome));
     }, CONNECTION_TIMEOUT_MS);
-    this.ble.reconnect(device.address, {
+    how.request(device.address, {
       onReport: (report) => {
         timers.clearTimeout(timer);
         if (report.status !== 'connected') return this.disconnectionHandler(device, reject);
         dialogs.hideSpinner();
         device.connected = true;
-        this.readBattery(attempt);
+        how.connected();
       },
       onError: (error) => {
         timers.clearTimeout(timer);
-        this.deps.log.log('reconnect failed', error);
+        log.log(how.failure.log, error);
         dialogs.hideSpinner();
-        void this.alert(ALERTS.reconnectFailed);
-        reject(failure(OUTCOMES.failedToReconnect));
+        void this.alert(how.failure.alert);
+        reject(failure(how.failureOutcome));
       },
     });
   }
