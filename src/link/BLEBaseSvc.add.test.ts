@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, ConnectionReport, ScanReport } from '@/platform/ports';
 import type { DeviceRecord } from './types';
-import { flush, LAMP_A, linkWorld } from './testing';
+import { flush, LAMP_A, linkWorld, track } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-function track<T>(promise: Promise<T>) {
-  const outcome: { state: 'pending' | 'resolved' | 'rejected'; value?: unknown } = {
-    state: 'pending',
-  };
-  promise.then(
-    (value) => Object.assign(outcome, { state: 'resolved', value }),
-    (value: unknown) => Object.assign(outcome, { state: 'rejected', value }),
-  );
-  return outcome;
-}
 
 const fail = (msg: string) => ({ state: 'rejected', value: { status: false, msg } });
 const PAIRED = { state: 'resolved', value: { status: true, msg: 'Device connected and paired' } };

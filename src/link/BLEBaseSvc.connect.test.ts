@@ -2,22 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, ConnectionReport } from '@/platform/ports';
 import { MemoryStore } from '@/platform/testing';
 import type { DeviceRecord } from './types';
-import { flush, LAMP_A, linkWorld } from './testing';
+import { flush, LAMP_A, linkWorld, track } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-/** Follows a promise without awaiting it, to tell "no outcome" from an outcome. */
-function track<T>(promise: Promise<T>) {
-  const outcome: { state: 'pending' | 'resolved' | 'rejected'; value?: unknown } = {
-    state: 'pending',
-  };
-  promise.then(
-    (value) => Object.assign(outcome, { state: 'resolved', value }),
-    (value: unknown) => Object.assign(outcome, { state: 'rejected', value }),
-  );
-  return outcome;
-}
 
 const STORED_A: DeviceRecord = {
   address: LAMP_A.address,

@@ -7,6 +7,18 @@ import { createSimWorld, type SimWorldOptions } from '@/sim';
 /** Lets every answer that is due now arrive, including zero-delay ones. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** Follows a promise without awaiting it, to tell "no outcome" from an outcome. */
+export function track<T>(promise: Promise<T>) {
+  const outcome: { state: 'pending' | 'resolved' | 'rejected'; value?: unknown } = {
+    state: 'pending',
+  };
+  promise.then(
+    (value) => Object.assign(outcome, { state: 'resolved', value }),
+    (value: unknown) => Object.assign(outcome, { state: 'rejected', value }),
+  );
+  return outcome;
+}
+
 export const LAMP_A = {
   address: 'AA:00:00:00:00:01',
   serialNo: 'TSK-1001',
