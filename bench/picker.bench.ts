@@ -6,7 +6,7 @@ import { createServices } from '../src/app/services';
 import { absentCentral } from '../src/link/absentCentral';
 import type { BleCentral } from '../src/platform/ports';
 import { createTestPlatform, MemoryStore } from '../src/platform/testing';
-import { ColorPickerCtrl } from '../src/screens/color-picker/ColorPickerCtrl';
+import { ColorPickerCtrl, pickerDeps } from '../src/screens/color-picker/ColorPickerCtrl';
 
 const LAMP = 'C0:FF:EE:00:00:01';
 
@@ -43,18 +43,7 @@ function picker(answer: 'pending' | 'at once') {
   };
   services.deviceSvc.setSelectedDevice(lamp);
   const navigator: Navigator = { goTo: () => undefined, currentName: () => '' };
-  const ctrl = ColorPickerCtrl.create({
-    led: '1+3',
-    userSvc: services.userSvc,
-    deviceSvc: services.deviceSvc,
-    bleBaseSvc: services.bleBaseSvc,
-    bleColorSvc: services.bleColorSvc,
-    bus: services.bus,
-    navigator,
-    timers: platform.timers,
-    clock: platform.clock,
-    log: platform.log,
-  });
+  const ctrl = ColorPickerCtrl.create(pickerDeps(services, '1+3', navigator));
   ctrl.willEnter();
   return ctrl;
 }

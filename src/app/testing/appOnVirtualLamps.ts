@@ -9,7 +9,7 @@ import type { Log, Platform } from '@/platform/ports';
 import { systemClock } from '@/platform/system';
 import { ManualLifecycle, MemoryStore, ScriptedDialogs } from '@/platform/testing';
 import { ModalAddNalvoCtrl } from '@/screens/add-lamp/ModalAddNalvoCtrl';
-import { ColorPickerCtrl, PICKER_SCREEN } from '@/screens/color-picker/ColorPickerCtrl';
+import { ColorPickerCtrl, PICKER_SCREEN, pickerDeps } from '@/screens/color-picker/ColorPickerCtrl';
 import { DeviceCtrl } from '@/screens/devices/DeviceCtrl';
 import type { DeviceOverlays, OverlayHandle, SliderPort } from '@/screens/devices/ports';
 import { SettingCtrl } from '@/screens/settings/SettingCtrl';
@@ -88,20 +88,7 @@ class ScreenStack implements Navigator, DeviceOverlays {
 
   private openPicker(led: string): void {
     this.closePicker();
-    const { services } = this;
-    const { platform } = services;
-    this.picker = ColorPickerCtrl.create({
-      led,
-      userSvc: services.userSvc,
-      deviceSvc: services.deviceSvc,
-      bleBaseSvc: services.bleBaseSvc,
-      bleColorSvc: services.bleColorSvc,
-      bus: services.bus,
-      navigator: this,
-      timers: platform.timers,
-      clock: platform.clock,
-      log: platform.log,
-    });
+    this.picker = ColorPickerCtrl.create(pickerDeps(this.services, led, this));
     this.pickerOpenings++;
     this.picker.willEnter();
     this.picker.didEnter();

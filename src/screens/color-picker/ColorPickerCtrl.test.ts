@@ -6,7 +6,7 @@ import type { DeviceRecord, LedColors } from '@/link/types';
 import { createTestPlatform, MemoryStore, type TestPlatform } from '@/platform/testing';
 import { createSimWorld, type SimWorld, type VirtualLampInit } from '@/sim';
 import { colorsByName } from '@/data/colorsByName';
-import { ColorPickerCtrl, SLIDERS_SCREEN } from './ColorPickerCtrl';
+import { ColorPickerCtrl, pickerDeps, SLIDERS_SCREEN } from './ColorPickerCtrl';
 
 const LAMP_A = 'C0:FF:EE:00:00:01';
 const LAMP_B = 'C0:FF:EE:00:00:02';
@@ -85,19 +85,7 @@ async function setup(lamps: Partial<VirtualLampInit>[] = [{}, {}]): Promise<Fixt
   await vi.advanceTimersByTimeAsync(0);
   services.deviceSvc.setSelectedDevice(stored(LAMP_A));
   const navigator = new RecordingNavigator();
-  const open = (led: string) =>
-    ColorPickerCtrl.create({
-      led,
-      userSvc: services.userSvc,
-      deviceSvc: services.deviceSvc,
-      bleBaseSvc: services.bleBaseSvc,
-      bleColorSvc: services.bleColorSvc,
-      bus: services.bus,
-      navigator,
-      timers: platform.timers,
-      clock: platform.clock,
-      log: platform.log,
-    });
+  const open = (led: string) => ColorPickerCtrl.create(pickerDeps(services, led, navigator));
   return { world, platform, services, navigator, writes, stored, open };
 }
 

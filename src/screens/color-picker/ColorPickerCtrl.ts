@@ -3,6 +3,7 @@ import { effectScope, markRaw, reactive, watch, type EffectScope } from 'vue';
 import type { DeviceSvc } from '@/app/DeviceSvc';
 import type { EventBus } from '@/app/eventBus';
 import type { Navigator } from '@/app/navigation';
+import type { Services } from '@/app/services';
 import { colorsByName } from '@/data/colorsByName';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import type { BLEColorSvc } from '@/link/BLEColorSvc';
@@ -30,6 +31,23 @@ const LED_TEXTS = new Set(['1', '2', '3', '4']);
 export const DARK_TEXT = 'rgb(68, 68, 68)';
 export const LIGHT_TEXT = 'white';
 const CLEAR_SELECTION_AFTER_MS = 1000;
+
+/** What the picker takes from the app's services, for one opening with the channel key `led`. */
+export function pickerDeps(services: Services, led: string, navigator: Navigator): ColorPickerDeps {
+  const { platform } = services;
+  return {
+    led,
+    userSvc: services.userSvc,
+    deviceSvc: services.deviceSvc,
+    bleBaseSvc: services.bleBaseSvc,
+    bleColorSvc: services.bleColorSvc,
+    bus: services.bus,
+    navigator,
+    timers: platform.timers,
+    clock: platform.clock,
+    log: platform.log,
+  };
+}
 
 export interface ColorPickerDeps {
   /** The screen parameter: a channel key such as "1+3". */
