@@ -5,7 +5,8 @@
 export function whenIdle(timeoutMs = 1000): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+      // The browser can be idle before its first frame; the wait starts once a frame is drawn.
+      requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
     } else {
       setTimeout(resolve, 200);
     }
