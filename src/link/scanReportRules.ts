@@ -30,34 +30,36 @@ function put<K extends keyof DeviceRecord>(record: DeviceRecord, key: K, value: 
   if (record[key] !== value) record[key] = value;
 }
 
-/** Rule 1: a stored lamp takes the report's signal and, when they decode, its colours. */
-function updateStored(record: DeviceRecord, report: ScanResultReport, flavour: Flavour): void {
-  put(record, 'rssi', report.rssi);
-  if (flavour === 'android') {
-    const reading = readAndroidAdvertisement(report.advertisement);
-    if (reading.ledColors) {
-      put(record, 'isNalvo', true);
-      record.ledColors = reading.ledColors;
-    }
-    put(record, 'isConnectable', reading.isConnectable);
-  } else {
-    const reading = readIosAdvertisement(report.advertisement);
-    if (reading) {
-      put(record, 'isConnectable', reading.isConnectable);
-      record.ledColors = reading.ledColors;
-    }
-  }
-}
-
-/** Android's lamp test and reading, shared by the add and the refresh rule. */
-function readAndroidLamp(record: DeviceRecord, report: ScanResultReport): boolean {
-  if (!hasLampName(report.name)) return false;
+/** Android: the lamp mark gives the lamp flag and colours; connectability is read either way. */
+function takeAndroidReading(record: DeviceRecord, report: ScanResultReport): void {
   const reading = readAndroidAdvertisement(report.advertisement);
   if (reading.ledColors) {
     put(record, 'isNalvo', true);
     record.ledColors = reading.ledColors;
   }
   put(record, 'isConnectable', reading.isConnectable);
+}
+
+/** iOS: twelve bytes of manufacturer data give connectability and colours; returns whether. */
+function takeIosReading(record: DeviceRecord, report: ScanResultReport): boolean {
+  const reading = readIosAdvertisement(report.advertisement);
+  if (!reading) return false;
+  put(record, 'isConnectable', reading.isConnectable);
+  record.ledColors = reading.ledColors;
+  return true;
+}
+
+/** Rule 1: a stored lamp takes the report's signal and, when they decode, its colours. */
+function updateStored(record: DeviceRecord, report: ScanResultReport, flavour: Flavour): void {
+  put(record, 'rssi', report.rssi);
+  if (flavour === 'android') takeAndroidReading(record, report);
+  else takeIosReading(record, report);
+}
+
+/** Android's lamp test and reading, shared by the add and the refresh rule. */
+function readAndroidLamp(record: DeviceRecord, report: ScanResultReport): boolean {
+  if (!hasLampName(report.name)) return false;
+  takeAndroidReading(record, report);
   return true;
 }
 
@@ -68,12 +70,7 @@ function newSeenRecord(report: ScanResultReport, flavour: Flavour): DeviceRecord
   if (flavour === 'android') {
     if (!readAndroidLamp(record, report)) put(record, 'isNalvo', false);
   } else if (mayBeIosLamp(report.name, report.advertisement)) {
-    const reading = readIosAdvertisement(report.advertisement);
-    if (reading) {
-      put(record, 'isNalvo', true);
-      put(record, 'isConnectable', reading.isConnectable);
-      record.ledColors = reading.ledColors;
-    }
+    if (takeIosReading(record, report)) put(record, 'isNalvo', true);
   } else {
     put(record, 'isNalvo', false);
   }
@@ -83,15 +80,8 @@ function newSeenRecord(report: ScanResultReport, flavour: Flavour): DeviceRecord
 /** Rule 3: a seen entry follows the latest report's distance and colours; it keeps its first rssi. */
 function refreshSeen(record: DeviceRecord, report: ScanResultReport, flavour: Flavour): void {
   put(record, 'distance', distanceOf(report.rssi));
-  if (flavour === 'android') {
-    readAndroidLamp(record, report);
-  } else {
-    const reading = readIosAdvertisement(report.advertisement);
-    if (reading) {
-      put(record, 'isConnectable', reading.isConnectable);
-      record.ledColors = reading.ledColors;
-    }
-  }
+  if (flavour === 'android') readAndroidLamp(record, report);
+  else takeIosReading(record, report);
 }
 
 /** Rule 1, for a report whose address is stored. Returns whether one was, so the caller saves. */
