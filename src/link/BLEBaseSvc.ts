@@ -84,7 +84,7 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** The lamp link: the seen and stored lists, scanning, radio, connection and adding. */
+/** How a connect or reconnect request with its timeout reacts on each of its ends. */
 interface TimedConnection {
   request(address: string, channel: Channel<ConnectionReport>): void;
   timeoutOutcome: string;
@@ -93,6 +93,7 @@ interface TimedConnection {
   connected(): void;
 }
 
+/** The lamp link: the seen and stored lists, scanning, radio, connection and adding. */
 export class BLEBaseSvc {
   private readonly lists: { scannedDevices: DeviceRecord[]; pairedDevices: DeviceRecord[] };
   private readonly ble: BleCentral;
@@ -400,9 +401,7 @@ export class BLEBaseSvc {
   disconnectionHandler(record: DeviceRecord, reject: Reject): void {
     const device = reactive(record) as DeviceRecord;
     const { bus, dialogs, log } = this.deps;
-    device.connected = false;
-    device.rssi = NO_SIGNAL;
-    this.savePaired();
+    this.markDisconnected(device);
     this.limit(this.ble.close(device.address)).then(
       () => {
         this.scanDevices();
@@ -417,6 +416,13 @@ export class BLEBaseSvc {
         dialogs.hideSpinner();
       },
     );
+  }
+
+  /** No connection, no signal shown; saved whether or not the record is stored. */
+  private markDisconnected(device: DeviceRecord): void {
+    device.connected = false;
+    device.rssi = NO_SIGNAL;
+    this.savePaired();
   }
 
   unexpectedErrorHandler(record: DeviceRecord, reject: Reject, error: unknown): void {
@@ -434,9 +440,7 @@ export class BLEBaseSvc {
       () =>
         ble.close(device.address).then(
           () => {
-            device.connected = false;
-            device.rssi = NO_SIGNAL;
-            this.savePaired();
+            this.markDisconnected(device);
             this.scanDevices();
           },
           (error: unknown) => this.deps.log.log('close failed', error),

@@ -2,10 +2,10 @@ import { shallowReactive, toRaw } from 'vue';
 import type { LedChannel, LedKey, RgbColor } from '@/link/types';
 import type { Clock, KeyValueStore, Log } from '@/platform/ports';
 import { isPlainObject, keepUnreadable, readDocument, writeDocument } from './documents';
+import { LED_KEYS } from '@/link/gatt';
 
 export const COLOR_HISTORY_KEY = 'nalvo.colorHistory';
 export const HISTORY_LIMIT = 100;
-const LED_KEYS: readonly LedKey[] = ['led1', 'led2', 'led3', 'led4'];
 
 export interface HistoryEntry {
   r: number;

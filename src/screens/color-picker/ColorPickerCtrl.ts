@@ -18,13 +18,13 @@ import {
   type BuiltInShortcutKey,
 } from './dashboard/builtInShortcuts';
 import { LOAD_PAGE_SIZE, rankColorsByName, type ColorName } from './name-search/nameSearch';
+import { LED_KEYS } from '@/link/gatt';
 
 export const PICKER_SCREEN = 'tab.colorPicker';
 const CHILD_PREFIX = `${PICKER_SCREEN}.`;
 export const DASHBOARD_SCREEN = `${CHILD_PREFIX}dashboard`;
 export const SLIDERS_SCREEN = `${CHILD_PREFIX}colorSliders`;
 const DEVICES_SCREEN = 'tab.devices';
-const LED_KEYS: readonly LedKey[] = ['led1', 'led2', 'led3', 'led4'];
 const ALL_LEDS = [1, 2, 3, 4] as const;
 const LED_TEXTS = new Set(['1', '2', '3', '4']);
 /** Text on light colours; white on the others. */
