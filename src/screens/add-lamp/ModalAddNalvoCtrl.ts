@@ -1,4 +1,4 @@
-import { effectScope, markRaw, reactive, watch } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/services';
 import { ALERTS } from '@/link/messages';
 import type { DeviceRecord } from '@/link/types';
@@ -14,10 +14,9 @@ export interface ModalAddNalvoCtrlDeps {
 export class ModalAddNalvoCtrl {
   /** undefined while the radio check is pending; then available (true) or unavailable (false). */
   bluetoothStatus: boolean | undefined = undefined;
-  scannedBLEDevices: DeviceRecord[] = [];
 
   private readonly deps: ModalAddNalvoCtrlDeps;
-  private readonly life = markRaw({ scope: effectScope(true), offs: [] as (() => void)[] });
+  private readonly offs = markRaw([] as (() => void)[]);
 
   private constructor(deps: ModalAddNalvoCtrlDeps) {
     this.deps = markRaw(deps);
@@ -31,15 +30,8 @@ export class ModalAddNalvoCtrl {
   }
 
   private start(): void {
-    const { bleBaseSvc, bus } = this.deps.services;
-    this.life.scope.run(() => {
-      watch(
-        () => bleBaseSvc.getDevices(),
-        (list) => (this.scannedBLEDevices = list),
-        { flush: 'sync', immediate: true },
-      );
-    });
-    this.life.offs.push(
+    const { bus } = this.deps.services;
+    this.offs.push(
       bus.on('ble.initialization', (report) => {
         this.bluetoothStatus = report.status === 'enabled';
       }),
@@ -48,8 +40,12 @@ export class ModalAddNalvoCtrl {
   }
 
   dispose(): void {
-    this.life.scope.stop();
-    for (const off of this.life.offs.splice(0)) off();
+    for (const off of this.offs.splice(0)) off();
+  }
+
+  /** The seen list itself, whichever list the lamp link holds now. */
+  get scannedBLEDevices(): DeviceRecord[] {
+    return this.deps.services.bleBaseSvc.getDevices();
   }
 
   /** The entries as the sheet lists them. */

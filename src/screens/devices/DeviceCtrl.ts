@@ -1,4 +1,4 @@
-import { effectScope, markRaw, reactive, watch } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/link/types';
@@ -27,10 +27,7 @@ const noTicks = (): LedTicks => ({ 1: false, 2: false, 3: false, 4: false });
 
 /** The Devices screen: one page per stored lamp, selecting a lamp, ticking LEDs, scanning on. */
 export class DeviceCtrl {
-  nalvos: DeviceRecord[];
-  currentSelectedNalvo: DeviceRecord | undefined = undefined;
   selectedLeds: LedTicks = noTicks();
-  id = '';
   slider: SliderPort | undefined = undefined;
   readonly sliderOptions = SLIDER_OPTIONS;
   modalInstance: OverlayHandle | undefined = undefined;
@@ -38,14 +35,27 @@ export class DeviceCtrl {
 
   private readonly deps: DeviceCtrlDeps;
   private readonly life = markRaw({
-    scope: effectScope(true),
     offs: [] as (() => void)[],
     live: true,
   });
 
   private constructor(deps: DeviceCtrlDeps) {
     this.deps = markRaw(deps);
-    this.nalvos = deps.services.bleBaseSvc.getPairedNalvos();
+  }
+
+  /** One page per stored lamp: the lamp link's own list, whichever list it holds now. */
+  get nalvos(): DeviceRecord[] {
+    return this.deps.services.bleBaseSvc.getPairedNalvos();
+  }
+
+  /** The selected lamp as this screen shows it: the one `DeviceSvc` holds. */
+  get currentSelectedNalvo(): DeviceRecord | undefined {
+    return this.deps.services.deviceSvc.getSelectedDevice();
+  }
+
+  /** The channel key of the ticked LEDs. */
+  get id(): string {
+    return channelKey(this.selectedLeds);
   }
 
   static create(deps: DeviceCtrlDeps): DeviceCtrl {
@@ -55,25 +65,7 @@ export class DeviceCtrl {
   }
 
   private start(): void {
-    const { bleBaseSvc, deviceSvc, bus, platform } = this.deps.services;
-    this.life.scope.run(() => {
-      const sync = { flush: 'sync', immediate: true } as const;
-      watch(
-        () => deviceSvc.getSelectedDevice(),
-        (lamp) => (this.currentSelectedNalvo = lamp),
-        sync,
-      );
-      watch(
-        () => bleBaseSvc.getPairedNalvos(),
-        (list) => (this.nalvos = list),
-        sync,
-      );
-      watch(
-        () => LED_NUMBERS.map((led) => this.selectedLeds[led]),
-        () => (this.id = channelKey(this.selectedLeds)),
-        sync,
-      );
-    });
+    const { bleBaseSvc, bus, platform } = this.deps.services;
     this.life.offs.push(
       // A stop that another call's stop still follows is left to that one: answering every
       // stop would add a scan cycle for each other caller (picker, sheet, a lost lamp …),
@@ -91,7 +83,6 @@ export class DeviceCtrl {
 
   dispose(): void {
     this.life.live = false;
-    this.life.scope.stop();
     for (const off of this.life.offs.splice(0)) off();
   }
 

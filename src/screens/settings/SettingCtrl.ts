@@ -1,4 +1,4 @@
-import { effectScope, markRaw, reactive, watch } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/link/types';
 import type { Settings } from '@/storage/UserSvc';
@@ -7,36 +7,21 @@ import type { Settings } from '@/storage/UserSvc';
 export class SettingCtrl {
   /** The live settings record, taken once when the screen is built. */
   settings: Settings;
-  devices: DeviceRecord[];
 
   private readonly services: Services;
-  private readonly scope = markRaw(effectScope(true));
 
   private constructor(services: Services) {
     this.services = markRaw(services);
     this.settings = services.userSvc.getSettings();
-    this.devices = services.bleBaseSvc.getPairedNalvos();
   }
 
   static create(services: Services): SettingCtrl {
-    const ctrl = reactive(new SettingCtrl(services)) as SettingCtrl;
-    ctrl.start();
-    return ctrl;
+    return reactive(new SettingCtrl(services)) as SettingCtrl;
   }
 
-  private start(): void {
-    const { bleBaseSvc } = this.services;
-    this.scope.run(() => {
-      watch(
-        () => bleBaseSvc.getPairedNalvos(),
-        (list) => (this.devices = list),
-        { flush: 'sync' },
-      );
-    });
-  }
-
-  dispose(): void {
-    this.scope.stop();
+  /** The rows: the lamp link's own stored list, whichever list it holds now. */
+  get devices(): DeviceRecord[] {
+    return this.services.bleBaseSvc.getPairedNalvos();
   }
 
   /** The toggle: sets the field in the live record at once, then saves. */
