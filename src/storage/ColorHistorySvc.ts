@@ -52,12 +52,7 @@ export class ColorHistorySvc {
       else complete = false;
     }
     if (!complete) {
-      keepUnreadable(
-        this.store,
-        this.log,
-        COLOR_HISTORY_KEY,
-        this.store.getItem(COLOR_HISTORY_KEY)!,
-      );
+      keepUnreadable(this.store, this.log, COLOR_HISTORY_KEY, read.text);
     }
     this.state.history = shallowReactive(history);
   }

@@ -1,6 +1,6 @@
 import type { KeyValueStore, Log } from '@/platform/ports';
 
-export type ReadResult<T> = { present: true; value: T } | { present: false };
+export type ReadResult<T> = { present: true; value: T; text: string } | { present: false };
 
 /**
  * Reads one JSON document. A missing or empty text is absent. A text that does not parse,
@@ -21,7 +21,7 @@ export function readDocument<T>(
   } catch {
     value = undefined;
   }
-  if (value !== undefined && isShape(value)) return { present: true, value };
+  if (value !== undefined && isShape(value)) return { present: true, value, text };
   keepUnreadable(store, log, key, text);
   return { present: false };
 }
