@@ -1,6 +1,7 @@
 // The lamp's GATT profile and the byte codecs for its values. Values cross the central as
 // Base64 text; everything here is a pure function over bytes.
 import type { LedColors, LedKey, RgbColor } from './types';
+import { bytesOfBase64, toBase64 } from '@/platform/base64';
 
 export const LAMP_SERVICE = 'DDD0';
 /** LED n's own colour characteristic is LED_CHARACTERISTICS[n - 1]. */
@@ -123,21 +124,13 @@ export function decodeText(value: Uint8Array): string {
   return utf8.decode(value);
 }
 
+export { toBase64 };
+
 /** Base64 text to bytes; text that is not Base64 gives no bytes. */
 export function fromBase64(text: string): Uint8Array {
-  let binary: string;
   try {
-    binary = atob(text);
+    return bytesOfBase64(text);
   } catch {
     return new Uint8Array(0);
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
 }

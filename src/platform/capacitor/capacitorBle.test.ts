@@ -1,7 +1,8 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, PlatformInfo } from '../ports';
-import { base64ToDataView, bytesToBase64 } from './base64';
+import { toBase64 } from '../base64';
+import { base64ToDataView } from './base64';
 import { capacitorBle } from './capacitorBle';
 import { FakeBleClient } from './fakeBleClient';
 
@@ -192,7 +193,7 @@ describe('scanning', () => {
         address: 'AA:BB:CC:DD:EE:FF',
         name: 'Project TESK',
         rssi: -61,
-        advertisement: bytesToBase64(new Uint8Array(raw)),
+        advertisement: toBase64(new Uint8Array(raw)),
       },
     ]);
   });
@@ -270,9 +271,7 @@ describe('values', () => {
     const values = ['/wAA', 'AP8A', 'AAD/'];
     const writes = values.map((value, i) => ble.write('A', 'DDD0', `DDD${i + 1}`, value));
     await settle();
-    expect(client.writes.map((w) => bytesToBase64(new Uint8Array(w.args[3].buffer)))).toEqual(
-      values,
-    );
+    expect(client.writes.map((w) => toBase64(new Uint8Array(w.args[3].buffer)))).toEqual(values);
     const refused = new Error('Write failed.');
     client.writes[1].answer.resolve();
     client.writes[2].answer.reject(refused);

@@ -1,6 +1,7 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import type { Advertisement, PlatformInfo, ScanResultReport } from '../ports';
-import { bytesToBase64, dataViewToBase64 } from './base64';
+import { toBase64 } from '../base64';
+import { dataViewToBase64 } from './base64';
 
 /** The plugin types rssi as optional; the phones always give it. */
 const NO_SIGNAL = -999;
@@ -18,7 +19,7 @@ function iosManufacturerData(data: ScanResult['manufacturerData']): string | und
   bytes[0] = id & 0xff;
   bytes[1] = (id >> 8) & 0xff;
   bytes.set(new Uint8Array(value.buffer, value.byteOffset, value.byteLength), 2);
-  return bytesToBase64(bytes);
+  return toBase64(bytes);
 }
 
 function advertisementOf(result: ScanResult, platform: PlatformInfo['platform']): Advertisement {
