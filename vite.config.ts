@@ -33,6 +33,34 @@ function ioniconsOneByOne(): Plugin {
 }
 
 /**
+ * Marks the chunks that the first screen loads for V8 to compile every function in them while
+ * each file streams in, on a thread of its own: nearly all of that code runs before the Devices
+ * screen is drawn, and compiling it lazily would hold the main thread at each first call.
+ * Browsers without the hint read a comment.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  return {
+    name: 'compile-first-screen-eagerly',
+    // After Vite's own additions to the chunks, since the hint must open the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const initial = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (initial.has(fileName) || chunk?.type !== 'chunk') return;
+          initial.add(fileName);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+      },
+    },
+  };
+}
+
+/**
  * Ionic elements that the lazily loaded screens use as they are, each screen registering the
  * ones it shows. Ionic's Vue wrappers all live in one module that the first screen loads, and
  * each wrapper in use would bring its element's code along with it. Their events are bound by
@@ -65,6 +93,7 @@ const PLAIN_IONIC_ELEMENTS = new Set([
 export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
+    compileFirstScreenEagerly(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.has(tag) } },
     }),
@@ -77,6 +106,22 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      output: {
+        // The first screen comes in two files, Vue with its router and the rest, so that the
+        // browser compiles them side by side; what the other screens load stays in their chunks.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'vue',
+              test: /node_modules[\\/](@vue|vue-router|@ionic[\\/]vue-router)[\\/]/,
+              tags: ['$initial'],
+              priority: 1,
+            },
+            { name: 'first-screen', tags: ['$initial'] },
+          ],
+        },
+      },
       // Ionic declares its component modules free of side effects in a nested package.json that
       // the bundler does not read; without this every Ionic component lands in the first chunk.
       treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },

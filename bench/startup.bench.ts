@@ -108,19 +108,27 @@ function report(): void {
 }
 
 describe('start-up', () => {
-  // One warm-up load each, so that neither build pays for the first read from disk.
-  const options = { iterations: 10, warmupIterations: 1, time: 1, throws: true };
-  bench('bare Ionic Vue shell, two tabs', () => load('bare').then(() => undefined), {
-    ...options,
-    setup: (_task, mode) => void (mode === 'run' && (loads.bare.length = 0)),
-  });
-  bench('Project Nalvo, Devices screen', () => load('nalvo').then(() => undefined), {
-    ...options,
-    setup: (_task, mode) => void (mode === 'run' && (loads.nalvo.length = 0)),
-    teardown: async (_task, mode) => {
-      if (mode !== 'run') return;
-      report();
-      await stop();
+  // The two apps load in turn, so that a change in the machine's load between them weighs on
+  // both alike; one warm-up round, so that neither build pays for the first read from disk.
+  bench(
+    'bare Ionic Vue shell, then Project Nalvo',
+    async () => {
+      await load('bare');
+      await load('nalvo');
     },
-  });
+    {
+      iterations: 10,
+      warmupIterations: 1,
+      time: 1,
+      throws: true,
+      setup: (_task, mode) => {
+        if (mode === 'run') loads.bare.length = loads.nalvo.length = 0;
+      },
+      teardown: async (_task, mode) => {
+        if (mode !== 'run') return;
+        report();
+        await stop();
+      },
+    },
+  );
 });
