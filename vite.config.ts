@@ -108,7 +108,9 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The first screen comes in two files, Vue with its router and the rest, so that the
-        // browser compiles them side by side; what the other screens load stays in their chunks.
+        // browser compiles them side by side. The second group keeps the rest in one file, which
+        // would otherwise break up into many shared pieces; following only static imports keeps
+        // what the other screens load in their own chunks.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
