@@ -5,7 +5,7 @@ import { EventBus } from '../src/app/eventBus';
 import { BLEBaseSvc } from '../src/link/BLEBaseSvc';
 import { BLEColorSvc } from '../src/link/BLEColorSvc';
 import { toBase64 } from '../src/link/gatt';
-import type { DeviceRecord } from '../src/link/types';
+import type { DeviceRecord } from '../src/lamp/types';
 import { absentCentral } from '../src/link/absentCentral';
 import type { BleCentral, Channel, ScanReport, ScanResultReport } from '../src/platform/ports';
 import { MemoryStore, ScriptedDialogs } from '../src/platform/testing';

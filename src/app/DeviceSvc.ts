@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 
 /** Holds the selected lamp: the one stored lamp the colour commands act on. */
 export class DeviceSvc {

@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 import type { RadioStateReport, ScanResultReport } from '@/platform/ports';
 
 /** Every event of the app and its payload. */

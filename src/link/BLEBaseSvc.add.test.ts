@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, ConnectionReport, ScanReport } from '@/platform/ports';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord } from '@/lamp/types';
 import { flush, LAMP_A, linkWorld, track } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, ConnectionReport } from '@/platform/ports';
 import { MemoryStore } from '@/platform/testing';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord } from '@/lamp/types';
 import { flush, LAMP_A, linkWorld, track } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

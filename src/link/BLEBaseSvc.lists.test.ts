@@ -2,7 +2,7 @@ import { isReactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, ScanReport } from '@/platform/ports';
 import { MemoryStore } from '@/platform/testing';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord } from '@/lamp/types';
 import { flush, LAMP_A, LAMP_B, linkWorld } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

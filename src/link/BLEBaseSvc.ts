@@ -36,7 +36,8 @@ import {
 } from './messages';
 import { addOrRefreshSeen, findByAddress, updateStoredLamp } from './scanReportRules';
 import { limitChannel, limitStep } from './stepLimit';
-import type { DeviceRecord, StatusResult } from './types';
+import type { DeviceRecord } from '@/lamp/types';
+import type { StatusResult } from './types';
 
 export interface LinkDeps {
   /** Absent on a platform without a Bluetooth LE central. */

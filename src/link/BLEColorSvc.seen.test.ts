@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/testing';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord } from '@/lamp/types';
 import { flush, LAMP_A, linkWorld } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord } from '@/lamp/types';
 import { REFUSALS } from './BLEColorSvc';
 import { flush, LAMP_A, linkWorld } from './testing';
 

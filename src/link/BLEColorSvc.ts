@@ -15,7 +15,6 @@ import {
   isRgbColor,
   LAMP_SERVICE,
   LED_CHARACTERISTICS,
-  LED_KEYS,
   ledNumbers,
   MAX_DURATION_MS,
   MODE_CHARACTERISTIC,
@@ -25,7 +24,14 @@ import {
   type LedNumber,
 } from './gatt';
 import { findByAddress } from './scanReportRules';
-import type { DeviceRecord, LedChannel, LedColors, RgbColor, StatusResult } from './types';
+import {
+  LED_KEYS,
+  type DeviceRecord,
+  type LedChannel,
+  type LedColors,
+  type RgbColor,
+} from '@/lamp/types';
+import type { StatusResult } from './types';
 
 export interface ColorDeps {
   ble?: BleCentral;

@@ -1,7 +1,7 @@
 // Reading the lamp's colours and connectability out of an advertisement. Input comes from
 // the air, so every function here accepts anything and never throws.
 import { fromBase64 } from './gatt';
-import type { LedColors } from './types';
+import type { LedColors } from '@/lamp/types';
 
 /** An Android advertisement is read through a buffer of this many bytes, zero-filled. */
 export const ANDROID_BUFFER_LENGTH = 62;

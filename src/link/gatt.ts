@@ -1,6 +1,6 @@
 // The lamp's GATT profile and the byte codecs for its values. Values cross the central as
 // Base64 text; everything here is a pure function over bytes.
-import type { LedColors, LedKey, RgbColor } from './types';
+import { LED_KEYS, type LedColors, type RgbColor } from '@/lamp/types';
 import { bytesOfBase64, toBase64 } from '@/platform/base64';
 
 export const LAMP_SERVICE = 'DDD0';
@@ -21,7 +21,6 @@ export const HARDWARE_CHARACTERISTIC = '2A27';
 export const BATTERY_SERVICE = '180F';
 export const BATTERY_LEVEL_CHARACTERISTIC = '2A19';
 
-export const LED_KEYS: readonly LedKey[] = ['led1', 'led2', 'led3', 'led4'];
 export type LedNumber = 1 | 2 | 3 | 4;
 
 /** Channel key (LED numbers ascending, joined by "+") to the frame's LED mask, in table order. */

@@ -9,7 +9,7 @@ import {
   readAndroidAdvertisement,
   readIosAdvertisement,
 } from './advertisement';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord } from '@/lamp/types';
 
 export type Flavour = 'android' | 'ios';
 

@@ -1,4 +1,4 @@
-import type { RgbColor } from '@/link/types';
+import type { RgbColor } from '@/lamp/types';
 
 /** A colour as a CSS background; a colour not known yet shows nothing. */
 export const cssColor = (color: RgbColor | undefined): string =>

@@ -1,8 +1,8 @@
 import { shallowReactive, toRaw } from 'vue';
-import type { LedChannel, LedKey, RgbColor } from '@/link/types';
+import type { LedChannel, LedKey, RgbColor } from '@/lamp/types';
 import type { Clock, KeyValueStore, Log } from '@/platform/ports';
 import { isPlainObject, keepUnreadable, readDocument, writeDocument } from './documents';
-import { LED_KEYS } from '@/link/gatt';
+import { LED_KEYS } from '@/lamp/types';
 
 export const COLOR_HISTORY_KEY = 'nalvo.colorHistory';
 export const HISTORY_LIMIT = 100;

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { DeviceRecord, RgbColor } from '@/link/types';
+import type { DeviceRecord, RgbColor } from '@/lamp/types';
 import type { KeyValueStore, Log } from '@/platform/ports';
 import { isListOfObjects, isPlainObject, readDocument, writeDocument } from './documents';
 

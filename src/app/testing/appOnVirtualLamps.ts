@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
 import { startNalvo } from '@/app/startup';
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 import type { Log, Platform } from '@/platform/ports';
 import { systemClock } from '@/platform/system';
 import { ManualLifecycle, MemoryStore, ScriptedDialogs } from '@/platform/testing';

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/services';
 import { ALERTS } from '@/link/messages';
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 import { orderForAdding } from './entryOrder';
 
 export interface ModalAddNalvoCtrlDeps {

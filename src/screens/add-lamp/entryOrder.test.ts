@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 import { orderForAdding } from './entryOrder';
 
 const device = (address: string, isNalvo: boolean, distance?: number): DeviceRecord => ({

@@ -1,4 +1,4 @@
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 
 /**
  * The sheet's entries: lamps before other devices, and within each group the nearest first,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Navigator } from '@/app/navigation';
 import { createServices, type Services } from '@/app/services';
-import type { DeviceRecord, LedColors } from '@/link/types';
+import type { DeviceRecord, LedColors } from '@/lamp/types';
 import { createTestPlatform, MemoryStore, type TestPlatform } from '@/platform/testing';
 import { createSimWorld, type SimWorld, type VirtualLampInit } from '@/sim';
 import { colorsByName } from '@/data/colorsByName';

@@ -7,7 +7,7 @@ import type { Services } from '@/app/services';
 import { colorsByName } from '@/data/colorsByName';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import type { BLEColorSvc } from '@/link/BLEColorSvc';
-import type { DeviceRecord, LedColors, LedKey, RgbColor } from '@/link/types';
+import type { DeviceRecord, LedColors, LedKey, RgbColor } from '@/lamp/types';
 import type { Clock, Log, Timers } from '@/platform/ports';
 import type { HistoryEntry } from '@/storage/ColorHistorySvc';
 import type { UserShortcut, UserSvc } from '@/storage/UserSvc';
@@ -18,7 +18,7 @@ import {
   type BuiltInShortcutKey,
 } from './dashboard/builtInShortcuts';
 import { LOAD_PAGE_SIZE, rankColorsByName, type ColorName } from './name-search/nameSearch';
-import { LED_KEYS } from '@/link/gatt';
+import { LED_KEYS } from '@/lamp/types';
 
 export const PICKER_SCREEN = 'tab.colorPicker';
 const CHILD_PREFIX = `${PICKER_SCREEN}.`;

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 import { channelKey, LED_NUMBERS, type LedNumber, type LedTicks } from './lampLook';
 import type { DeviceOverlays, OverlayHandle, SliderPort } from './ports';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LedColors } from '@/link/types';
+import type { LedColors } from '@/lamp/types';
 import { batteryFill, channelKey, ribbonColours, signalBarsLit } from './lampLook';
 
 describe('channelKey', () => {

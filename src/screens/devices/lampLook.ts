@@ -1,4 +1,4 @@
-import type { DeviceRecord, LedColors, RgbColor } from '@/link/types';
+import type { DeviceRecord, LedColors, RgbColor } from '@/lamp/types';
 
 /** The four LED numbers, in the order the screens visit them. */
 export const LED_NUMBERS = [1, 2, 3, 4] as const;

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/services';
-import type { DeviceRecord } from '@/link/types';
+import type { DeviceRecord } from '@/lamp/types';
 import type { Settings } from '@/storage/UserSvc';
 
 /** The Settings screen: continuous scanning, and the order and deletion of stored lamps. */

@@ -1,4 +1,4 @@
-import type { LedColors, LedKey, RgbColor } from '@/link/types';
+import type { LedColors, LedKey, RgbColor } from '@/lamp/types';
 
 export type BuiltInShortcutKey = 'off' | 'love' | 'joy' | 'sad' | 'angry' | 'invert_v' | 'invert_h';
 
