@@ -273,9 +273,16 @@ export class BLEBaseSvc {
     return new Promise((resolve, reject) => {
       const attempt: Attempt = { device, resolve, reject };
       // A rejected initialisation has shown its own alert; connecting gives no outcome then.
-      this.initialize().then(
-        () => this.approach(attempt),
-        () => undefined,
+      const connect = () =>
+        this.initialize().then(
+          () => this.approach(attempt),
+          () => undefined,
+        );
+      if (!this.ble.chooser) return connect();
+      // Before any spinner or timer: the chooser waits for the user as long as it takes.
+      this.reach(device).then(
+        (reached) => (reached ? connect() : undefined),
+        (error: unknown) => this.deps.log.log('chooser failed', error),
       );
     });
   }
@@ -460,6 +467,41 @@ export class BLEBaseSvc {
         throw failure(errorText(error));
       },
     );
+  }
+
+  // ---- The platform's chooser -------------------------------------------------------
+
+  /** Whether lamps are reached through the platform's device chooser (a browser's). */
+  get offersChooser(): boolean {
+    return this.ble.chooser !== undefined;
+  }
+
+  /**
+   * Opens the platform's chooser. The chosen device goes through the scan-report rules as any
+   * report does; resolves with its seen record, or undefined when the user cancelled.
+   */
+  chooseNalvo(): Promise<DeviceRecord | undefined> {
+    const { chooser } = this.ble;
+    if (!chooser) return Promise.resolve(undefined);
+    return chooser.chooseDevice().then((report) => {
+      if (!report) return undefined;
+      this.deps.bus.emit('ble.scanResult', report);
+      this.handleScanResult(report);
+      return findByAddress(this.lists.scannedDevices, report.address);
+    });
+  }
+
+  /** A stored lamp the page cannot reach yet is chosen again, after a sentence saying why. */
+  private reach(device: DeviceRecord): Promise<boolean> {
+    return this.ble.chooser!.canReach(device.address).then(async (reachable) => {
+      if (reachable) return true;
+      await this.alert(ALERTS.chooseAgain);
+      const chosen = await this.chooseNalvo();
+      if (chosen && chosen.address !== device.address) {
+        this.deps.log.log('another lamp was chosen', chosen.address);
+      }
+      return chosen?.address === device.address;
+    });
   }
 
   // ---- Adding ------------------------------------------------------------------------

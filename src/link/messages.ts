@@ -44,6 +44,12 @@ export const ALERTS = {
     title: 'Connection/Pair Failed',
     button: 'OK',
   },
+  chooseAgain: {
+    message:
+      'After a reload the browser lets the app reach a lamp only once you have chosen it again.',
+    title: 'Choose your lamp',
+    button: 'OK',
+  },
   deviceConnected: {
     message: 'This Nalvo will now be added. ',
     title: 'Device Connected',

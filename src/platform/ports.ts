@@ -55,6 +55,17 @@ export interface ScanOptions {
 }
 
 /**
+ * Where the platform lets the app reach only the devices that the user picked in the
+ * platform's own chooser (a browser), the central offers that chooser.
+ */
+export interface DeviceChooser {
+  /** Opens the chooser; the chosen device as a scan report, undefined when the user cancelled. */
+  chooseDevice(): Promise<ScanResultReport | undefined>;
+  /** Whether the device can be reached now, without the chooser. */
+  canReach(address: string): Promise<boolean>;
+}
+
+/**
  * The Bluetooth LE central. Service and characteristic ids are four hexadecimal digits
  * ("DDD0", "2A19"); values pass as Base64 text. Several outstanding writes to one device
  * are accepted and each settles.
@@ -81,6 +92,8 @@ export interface BleCentral {
   write(address: string, service: string, characteristic: string, value: string): Promise<unknown>;
   disconnect(address: string): Promise<void>;
   close(address: string): Promise<void>;
+  /** Present where devices are reached through the platform's chooser. */
+  readonly chooser?: DeviceChooser;
 }
 
 /** Synchronous key-value store of texts. */

@@ -63,6 +63,20 @@ export class ModalAddNalvoCtrl {
     );
   }
 
+  /** Whether the sheet offers the platform's device chooser (a browser's). */
+  get offersChooser(): boolean {
+    return this.deps.services.bleBaseSvc.offersChooser;
+  }
+
+  /** The lamp chosen in the platform's chooser joins the list and is added; a cancel does nothing. */
+  choose(): void {
+    const { bleBaseSvc, platform } = this.deps.services;
+    bleBaseSvc.chooseNalvo().then(
+      (device) => device && this.add(device),
+      (error: unknown) => platform.log.log('chooser failed', error),
+    );
+  }
+
   cancel(): void {
     this.deps.closeSheet();
   }
