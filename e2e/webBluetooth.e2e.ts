@@ -182,3 +182,54 @@ test.describe('with remembered devices', () => {
     await expect(alertBox(page)).toHaveCount(0);
   });
 });
+
+test.describe('choosing real or virtual lamps', () => {
+  const panel = (page: Page) => page.getByRole('complementary', { name: 'Virtual lamps' });
+  const lampCards = (page: Page) => panel(page).locator('section[aria-labelledby]');
+
+  test('the panel switches to real lamps, remembers it, and switches back', async ({ page }) => {
+    await page.goto('/');
+    await expect(lampCards(page)).toHaveCount(3);
+    await panel(page).getByRole('button', { name: 'Use real lamps (Web Bluetooth)' }).click();
+    await expect(panel(page).getByText('through this browser’s Web Bluetooth')).toBeVisible();
+    await expect(lampCards(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('panel-real-lamps.png') });
+
+    await page.goto('/');
+    await expect(panel(page).getByRole('button', { name: 'Back to virtual lamps' })).toBeVisible();
+    await panel(page).getByRole('button', { name: 'Back to virtual lamps' }).click();
+    await expect(lampCards(page)).toHaveCount(3);
+    await page.goto('/');
+    await expect(lampCards(page)).toHaveCount(3);
+  });
+
+  test('the address picks the lamps: ?central=web and ?central=sim', async ({ page }) => {
+    await page.goto('/?central=web');
+    await expect(panel(page).getByRole('button', { name: 'Back to virtual lamps' })).toBeVisible();
+    expect(await page.evaluate(() => window.nalvoSim === undefined)).toBe(true);
+    await page.goto('/?central=sim');
+    await expect(lampCards(page)).toHaveCount(3);
+  });
+
+  test.describe('in a browser without Web Bluetooth', () => {
+    test.use({ bluetoothArgs: [] });
+
+    test('the panel says so in one line', async ({ page }) => {
+      await page.goto('/');
+      await expect(
+        panel(page).getByText('Real lamps need Web Bluetooth, which this browser does not have.'),
+      ).toBeVisible();
+      await expect(panel(page).getByRole('button', { name: /Use real lamps/ })).toHaveCount(0);
+    });
+
+    test('asked for real lamps, the app runs without Bluetooth and offers the way back', async ({
+      page,
+    }) => {
+      await page.goto('/?central=web');
+      await expect(panel(page).getByText('This browser has no Web Bluetooth')).toBeVisible();
+      await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+      await expect(sheet(page).getByText('Bluetooth Unavailable.')).toBeVisible();
+      await expect(sheet(page).getByRole('button', { name: 'Choose a lamp…' })).toHaveCount(0);
+    });
+  });
+});
