@@ -1,5 +1,6 @@
 // In-memory doubles of the ports, for tests in Node.
 import type {
+  Channel,
   Dialogs,
   KeyValueStore,
   Lifecycle,
@@ -155,5 +156,17 @@ export function createTestPlatform(
     dialogs: new ScriptedDialogs(),
     log: new RecordingLog(),
     lifecycle: new ManualLifecycle(),
+  };
+}
+
+/** A progress channel that keeps its reports, and its error as `{ error }`, in order. */
+export function recorder<T>(): { events: unknown[]; channel: Channel<T> } {
+  const events: unknown[] = [];
+  return {
+    events,
+    channel: {
+      onReport: (report) => events.push(report),
+      onError: (error) => events.push({ error }),
+    },
   };
 }

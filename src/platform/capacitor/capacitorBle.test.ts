@@ -1,23 +1,13 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Channel, PlatformInfo } from '../ports';
+import type { PlatformInfo } from '../ports';
+import { recorder } from '../testing';
 import { toBase64 } from '../base64';
 import { base64ToDataView } from './base64';
 import { capacitorBle } from './capacitorBle';
 import { FakeBleClient } from './fakeBleClient';
 
 type OS = PlatformInfo['platform'];
-
-function recorder<T>(): { events: unknown[]; channel: Channel<T> } {
-  const events: unknown[] = [];
-  return {
-    events,
-    channel: {
-      onReport: (report) => events.push(report),
-      onError: (error) => events.push({ error }),
-    },
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

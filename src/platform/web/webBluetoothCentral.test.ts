@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytesOfBase64, toBase64 } from '../base64';
-import type { Channel, IosAdvertisement, ScanResultReport } from '../ports';
-import { RecordingLog } from '../testing';
+import type { IosAdvertisement, ScanResultReport } from '../ports';
+import { RecordingLog, recorder } from '../testing';
 import { FakeBluetooth, type FakeBluetoothOptions } from './fakeWebBluetooth';
 import { manufacturerBytes } from './webAdvertisement';
 import { webBluetoothCentral, webBluetoothTier } from './webBluetoothCentral';
@@ -18,17 +18,6 @@ const COLOUR_BYTES = [0x10, 0x20, 0x30, 0x40, 0x50, 0x60, 0x70, 0x80, 0x90, 0xa0
 /** Lets the browser's answers arrive: each takes one turn of the event loop. */
 async function settle(turns = 100): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-function recorder<T>(): { events: unknown[]; channel: Channel<T> } {
-  const events: unknown[] = [];
-  return {
-    events,
-    channel: {
-      onReport: (report) => events.push(report),
-      onError: (error) => events.push({ error }),
-    },
-  };
 }
 
 function setUp(options: FakeBluetoothOptions = { tier: 'chooser' }) {
