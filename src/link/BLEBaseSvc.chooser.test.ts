@@ -51,6 +51,17 @@ describe('adding through the chooser', () => {
     expect(platform.dialogs.titles()).toEqual([ALERTS.deviceConnected.title]);
   });
 
+  it('a chosen lamp that cannot be read is not added, and the user is told', async () => {
+    const { fake, services, link, platform } = browserApp();
+    fake.devices[0]!.lamp.setInRange(false);
+    fake.choice = ID;
+    const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => undefined });
+    await settle();
+    ctrl.choose();
+    await vi.waitFor(() => expect(platform.dialogs.titles()).toEqual(['Connection Timeout']));
+    expect(link.getPairedNalvos()).toEqual([]);
+  });
+
   it('a cancelled chooser adds nothing and shows nothing', async () => {
     const { services, link, platform } = browserApp();
     const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => undefined });

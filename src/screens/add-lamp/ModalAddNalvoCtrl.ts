@@ -72,7 +72,13 @@ export class ModalAddNalvoCtrl {
   choose(): void {
     const { bleBaseSvc, platform } = this.deps.services;
     bleBaseSvc.chooseNalvo().then(
-      (device) => device && this.add(device),
+      (device) => {
+        if (!device) return;
+        if (device.isNalvo === true) return this.add(device);
+        // The user picked it, so silence would look like a fault: it could not be read.
+        const { message, title, button } = ALERTS.connectionTimeout;
+        void platform.dialogs.alert(message, title, button);
+      },
       (error: unknown) => platform.log.log('chooser failed', error),
     );
   }
