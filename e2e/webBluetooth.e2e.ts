@@ -113,6 +113,8 @@ test('a real lamp is chosen, added, connected and coloured, lost and connected a
   await expect(connected(desk)).toHaveCount(0);
 
   await connect(page, 'Desk');
+  await expect(desk.getByRole('img', { name: 'Battery 81%' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('real-lamp-connected.png') });
 });
 
@@ -163,7 +165,14 @@ test.describe('with remembered devices', () => {
     const { lamp, chooser } = await startWithLamp(page, emulation);
     await addThroughChooser(page, chooser, 'Hall');
     await emulation.restart();
+    // Without a tap the browser refuses a scan; the app then watches the lamps it remembers.
+    // The lamp advertises only after that, so the order of the two is always the same (once,
+    // advertising during the start-up lost the whole browser).
+    const refused = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('requestLEScan refused'),
+    });
     await page.reload();
+    await refused;
     const hall = lampPage(page, 'Hall');
     await expect(hall).toBeVisible();
 
@@ -176,6 +185,8 @@ test.describe('with remembered devices', () => {
       })
       .toBe('rgb(255, 0, 0)');
     await expect(ribbon(hall, 3)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // The advertisement's signal strength gives the bars, as a phone's scan does.
+    await expect(hall.getByRole('img', { name: /^Signal: [1-4] of 4 bars$/ })).toBeVisible();
 
     // Connecting needs no chooser: the browser remembers the lamp for the site.
     await connect(page, 'Hall');
