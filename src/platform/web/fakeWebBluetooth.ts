@@ -210,7 +210,7 @@ export class FakeBluetooth extends EventTarget {
     if (options.tier === 'scanning') {
       this.requestLEScan = async () => {
         if (this.options.refuseScan) {
-          throw domError('NotAllowedError', 'Must be handling a user gesture.');
+          throw domError('InvalidStateError', 'User canceled the permission prompt.');
         }
         const scan = { active: true, stop: () => (scan.active = false) };
         this.scans.push(scan);

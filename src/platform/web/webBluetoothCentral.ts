@@ -235,7 +235,7 @@ export function webBluetoothCentral({ bluetooth, log }: WebBluetoothCentralOptio
         );
         return;
       } catch (error) {
-        // The browser lets a page scan only while the user is acting on it.
+        // The browser asks the user before a scan, and refuses one without a tap to ask in.
         log.log('requestLEScan refused; watching remembered lamps', error);
       }
     }
