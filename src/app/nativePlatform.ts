@@ -11,7 +11,7 @@ import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 /** The phone: the Bluetooth LE plugin, Preferences (loaded before start-up) and native dialogs. */
 export async function nativePlatform(): Promise<Platform> {
   const log = consoleLog;
-  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore({ log })]);
+  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore()]);
   return {
     store,
     dialogs: capacitorDialogs(),

@@ -86,7 +86,11 @@ export interface BleCentral {
 /** Synchronous key-value store of texts. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * A store that refuses the text at once throws (a full localStorage); one that writes it
+   * later (Preferences) returns a promise that rejects when the write is refused.
+   */
+  setItem(key: string, value: string): void | Promise<void>;
 }
 
 export interface PromptAnswer {

@@ -34,6 +34,38 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/**
+ * A store with room for `capacity` characters of keys and texts, counted as browsers count
+ * their quota. Like a full localStorage, a write that does not fit throws a
+ * "QuotaExceededError" and leaves the store as it was.
+ */
+export class BoundedStore extends MemoryStore {
+  constructor(
+    public capacity: number,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+
+  size(): number {
+    let size = 0;
+    for (const [key, value] of this.data) size += key.length + value.length;
+    return size;
+  }
+
+  override setItem(key: string, value: string): void {
+    const before = this.data.get(key);
+    const freed = before === undefined ? 0 : key.length + before.length;
+    if (this.size() - freed + key.length + value.length > this.capacity) {
+      throw new DOMException(
+        `Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    }
+    super.setItem(key, value);
+  }
+}
+
 export interface ShownAlert {
   message: string;
   title: string;
