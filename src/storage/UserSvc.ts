@@ -74,13 +74,19 @@ const LAMP_MEMBER_FITS: Record<string, (value: unknown) => boolean> = {
   showDeleteOption: isFlag,
 };
 
-/** A lamp without a usable address is dropped; a member of the wrong type is left out. */
+/**
+ * A lamp without a usable address is dropped, and so is a second lamp of an address already
+ * stored (the address is a lamp's identity); a member of the wrong type is left out.
+ */
 const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
   if (!Array.isArray(value)) return undefined;
+  const addresses = new Set<string>();
   return keepEach(value, '', drops, (item, at) => {
     if (!isPlainObject(item) || typeof item.address !== 'string' || item.address === '') {
       return undefined;
     }
+    if (addresses.has(item.address)) return undefined;
+    addresses.add(item.address);
     for (const [member, fits] of Object.entries(LAMP_MEMBER_FITS)) {
       if (!Object.hasOwn(item, member) || fits(item[member])) continue;
       drops.add(`${at}.${member}`);

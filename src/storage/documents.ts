@@ -5,7 +5,7 @@ import { SafeStore, type SafeStoreDeps } from './safeStore';
 /** The app's JSON documents in the key-value store. */
 export class Documents {
   private readonly store: SafeStore;
-  readonly log: Log;
+  private readonly log: Log;
 
   constructor(deps: SafeStoreDeps) {
     this.store = new SafeStore(deps);

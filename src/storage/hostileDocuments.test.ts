@@ -126,6 +126,13 @@ const ROWS: [string, string, string, unknown, 'kept' | 'as is'][] = [
     [lamp],
     'as is',
   ],
+  [
+    PAIRED_DEVICES_KEY,
+    'a second lamp of one address',
+    json([lamp, { ...lamp, nickname: 'Hall' }]),
+    [lamp],
+    'kept',
+  ],
   [PAIRED_DEVICES_KEY, 'an object', json(lamp), [], 'kept'],
   [PAIRED_DEVICES_KEY, 'a number', '7', [], 'kept'],
   [PAIRED_DEVICES_KEY, 'a huge text that is not JSON', notJson, [], 'kept'],
