@@ -40,13 +40,16 @@ const SETTING_FITS: Record<SettingMember, (value: unknown) => boolean> = {
   allowContinuousScanning: (value) => typeof value === 'boolean',
 };
 
+/** How much of a dropped setting the log line shows. */
+const SHOWN_VALUE = 40;
+
 /** A setting of the wrong type or out of range takes its default; missing ones stay missing. */
 const checkSettings: Check<Settings> = (value, drops) => {
   if (!isPlainObject(value)) return undefined;
   const defaults = defaultSettings();
   for (const [member, fits] of Object.entries(SETTING_FITS)) {
     if (!Object.hasOwn(value, member) || fits(value[member])) continue;
-    drops.add(`${member} ${JSON.stringify(value[member])}`);
+    drops.add(`${member} ${JSON.stringify(value[member]).slice(0, SHOWN_VALUE)}`);
     value[member] = defaults[member as SettingMember];
   }
   return value as Settings;
