@@ -196,14 +196,18 @@ export function capacitorBle({
     }
   }
 
-  function startOnRadio(request: RequestBleDeviceOptions, channel: Channel<ScanReport>): void {
-    const asked = stops;
+  /** `asked` is the count of stops when the app asked for this scan. */
+  function startOnRadio(
+    request: RequestBleDeviceOptions,
+    channel: Channel<ScanReport>,
+    asked: number,
+  ): void {
     queue(async () => {
       if (asked !== stops) return false;
       const wait = quota.waitMs();
       if (wait > 0) {
         // Waits outside the queue, so writes and connections go on meanwhile.
-        timers.setTimeout(() => startOnRadio(request, channel), wait);
+        timers.setTimeout(() => startOnRadio(request, channel, asked), wait);
         return false;
       }
       await checkLocation();
@@ -297,7 +301,7 @@ export function capacitorBle({
       scanning = true;
       const request: RequestBleDeviceOptions = { allowDuplicates: options.allowDuplicates };
       if (options.services.length > 0) request.services = options.services.map(uuid);
-      startOnRadio(request, channel);
+      startOnRadio(request, channel, stops);
     },
     async stopScan() {
       stops++;
