@@ -12,15 +12,16 @@ import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 export async function nativePlatform(): Promise<Platform> {
   const log = consoleLog;
   const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore()]);
+  const dialogs = capacitorDialogs();
   return {
     store,
-    dialogs: capacitorDialogs(),
+    dialogs,
     timers: systemTimers,
     clock: systemClock,
     log,
     info,
     lifecycle: capacitorLifecycle(),
-    ble: capacitorBle({ platform: info.platform }),
+    ble: capacitorBle({ info, dialogs }),
     keyboard: info.platform === 'ios' ? capacitorKeyboard(log) : undefined,
     statusBar: capacitorStatusBar(log),
   };

@@ -73,6 +73,13 @@ export interface ShownAlert {
   dismiss(): void;
 }
 
+export interface ShownConfirm {
+  message: string;
+  title: string;
+  buttons: readonly [string, string];
+  answer(yes: boolean): void;
+}
+
 export interface ShownPrompt {
   message: string;
   title: string;
@@ -83,11 +90,12 @@ export interface ShownPrompt {
 
 /**
  * Records every dialog. Alerts stay open until dismissed (or at once with `autoDismiss`);
- * prompts are answered by the test, or by `promptAnswer` when set.
+ * prompts are answered by the test, or by `promptAnswer` when set; confirmations by the test.
  */
 export class ScriptedDialogs implements Dialogs {
   readonly alerts: ShownAlert[] = [];
   readonly prompts: ShownPrompt[] = [];
+  readonly confirms: ShownConfirm[] = [];
   spinnerVisible = false;
   spinnerShows = 0;
   spinnerHides = 0;
@@ -114,6 +122,12 @@ export class ScriptedDialogs implements Dialogs {
         queueMicrotask(() => resolve(answer));
       }
     });
+  }
+
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.confirms.push({ message, title, buttons, answer: resolve }),
+    );
   }
 
   showSpinner(): void {

@@ -33,6 +33,21 @@ export function ionicDialogs(): Dialogs {
       const answer: PromptAnswer = { buttonIndex, input1: data?.values?.input1 ?? '' };
       return answer;
     },
+    async confirm(message, title, [cancel, ok]) {
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: ok, role: 'confirm' },
+        ],
+        cssClass: 'nalvo-alert',
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    },
     showSpinner(title, message) {
       // One spinner at a time: a second one would be left behind by the next hide.
       if (spinner) return;
