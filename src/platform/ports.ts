@@ -103,6 +103,8 @@ export interface Dialogs {
     title: string,
     buttons: readonly [string, string],
     defaultText: string,
+    /** The most characters the field takes, where the platform's field can be limited. */
+    maxLength?: number,
   ): Promise<PromptAnswer>;
   /** A spinner the user cannot dismiss. */
   showSpinner(title: string, message: string): void;
