@@ -158,6 +158,9 @@ for (const size of WINDOWS) {
       await page.getByRole('tab', { name: 'Settings' }).click();
       await expect(page.getByText('Stored Devices')).toBeVisible();
       await look('settings');
+      await page.getByRole('button', { name: 'Delete option for TSK-1001' }).click();
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+      await look('settings, the delete button shown');
 
       const lines = findings.map(({ state, rule, what }) => `${state} | ${rule} | ${what}`);
       expect([...new Set(lines)]).toEqual([]);
