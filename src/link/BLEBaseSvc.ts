@@ -589,18 +589,23 @@ export class BLEBaseSvc {
   }
 
   private askNickname({ device, resolve }: Attempt): void {
-    const { message, title, buttons, defaultText, okButton } = NICKNAME_PROMPT;
-    void this.deps.dialogs.prompt(message, title, buttons, defaultText).then((answer) => {
-      if (answer.buttonIndex === okButton) device.nickname = answer.input1;
-      // A second tap on the same lamp, let through while another lamp's loss hid the
-      // spinner, must not store it twice.
-      if (!findByAddress(this.lists.pairedDevices, device.address)) {
-        this.lists.pairedDevices.push(device);
-      }
-      this.savePaired();
-      void this.alert(ALERTS.deviceConnected);
-      resolve({ status: true, msg: OUTCOMES.paired });
-    });
+    const { message, title, buttons, defaultText, maxLength, okButton } = NICKNAME_PROMPT;
+    void this.deps.dialogs
+      .prompt(message, title, buttons, defaultText, maxLength)
+      .then((answer) => {
+        // A phone's own prompt cannot limit its field; the limit holds there too.
+        if (answer.buttonIndex === okButton) {
+          device.nickname = [...answer.input1].slice(0, maxLength).join('');
+        }
+        // A second tap on the same lamp, let through while another lamp's loss hid the
+        // spinner, must not store it twice.
+        if (!findByAddress(this.lists.pairedDevices, device.address)) {
+          this.lists.pairedDevices.push(device);
+        }
+        this.savePaired();
+        void this.alert(ALERTS.deviceConnected);
+        resolve({ status: true, msg: OUTCOMES.paired });
+      });
   }
 
   // ---- Helpers -----------------------------------------------------------------------

@@ -76,6 +76,8 @@ export const NICKNAME_PROMPT = {
   title: 'Give it a name',
   buttons: ['No, thanks', 'OK'] as const,
   defaultText: '',
+  /** A nickname fits the lamp page's notice and the alerts that name the lamp. */
+  maxLength: 40,
   /** The prompt answers with the button number counted from 1. */
   okButton: 2,
 };

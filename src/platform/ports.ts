@@ -117,6 +117,8 @@ export interface Dialogs {
     title: string,
     buttons: readonly [string, string],
     defaultText: string,
+    /** The most characters the field takes, where the platform's field can be limited. */
+    maxLength?: number,
   ): Promise<PromptAnswer>;
   /** Two buttons, the first declining; resolves true when the second was tapped. */
   confirm(message: string, title: string, buttons: readonly [string, string]): Promise<boolean>;

@@ -18,13 +18,20 @@ export function ionicDialogs(): Dialogs {
       await alert.present();
       await alert.onDidDismiss();
     },
-    async prompt(message, title, buttons, defaultText) {
+    async prompt(message, title, buttons, defaultText, maxLength) {
       const { alertController } = await overlays();
       let buttonIndex = 0;
       const alert = await alertController.create({
         header: title,
         message,
-        inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+        inputs: [
+          {
+            name: 'input1',
+            type: 'text',
+            value: defaultText,
+            attributes: { maxlength: maxLength },
+          },
+        ],
         buttons: buttons.map((text, i) => ({ text, handler: () => void (buttonIndex = i + 1) })),
         cssClass: 'nalvo-prompt',
       });
