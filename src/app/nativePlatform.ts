@@ -11,16 +11,17 @@ import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 /** The phone: the Bluetooth LE plugin, Preferences (loaded before start-up) and native dialogs. */
 export async function nativePlatform(): Promise<Platform> {
   const log = consoleLog;
-  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore({ log })]);
+  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore()]);
+  const dialogs = capacitorDialogs();
   return {
     store,
-    dialogs: capacitorDialogs(),
+    dialogs,
     timers: systemTimers,
     clock: systemClock,
     log,
     info,
     lifecycle: capacitorLifecycle(),
-    ble: capacitorBle({ platform: info.platform }),
+    ble: capacitorBle({ info, dialogs }),
     keyboard: info.platform === 'ios' ? capacitorKeyboard(log) : undefined,
     statusBar: capacitorStatusBar(log),
   };

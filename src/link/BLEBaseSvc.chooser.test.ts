@@ -54,6 +54,7 @@ describe('adding through the chooser', () => {
   it('a chosen lamp that cannot be read is not added, and the user is told', async () => {
     const { fake, services, link, platform } = browserApp();
     fake.devices[0]!.lamp.setInRange(false);
+    fake.devices[0]!.lamp.whenUnreachable = 'fail';
     fake.choice = ID;
     const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => undefined });
     await settle();

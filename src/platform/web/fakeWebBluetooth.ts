@@ -89,15 +89,29 @@ class FakeServer {
 
   constructor(readonly device: FakeDevice) {}
 
+  /** Ends a connection attempt that has not answered, as a disconnect does in the browser. */
+  private abortPending: (() => void) | undefined;
+
   connect(): Promise<FakeServer> {
+    const { lamp } = this.device;
+    if (!lamp.reachable && lamp.whenUnreachable === 'noAnswer') {
+      return new Promise((_resolve, reject) => {
+        this.abortPending = () => reject(domError('AbortError', 'Connection attempt aborted.'));
+      });
+    }
+    let aborted = false;
+    this.abortPending = () => (aborted = true);
     return later(() => {
-      if (!this.device.lamp.reachable) throw domError('NetworkError', 'Connection failed.');
+      if (aborted) throw domError('AbortError', 'Connection attempt aborted.');
+      if (!lamp.reachable) throw domError('NetworkError', 'Connection failed.');
       this.connected = true;
       return this;
     });
   }
 
   disconnect(): void {
+    this.abortPending?.();
+    this.abortPending = undefined;
     if (!this.connected) return;
     this.drop();
   }

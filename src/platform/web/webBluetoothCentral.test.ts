@@ -111,6 +111,7 @@ describe('the chooser', () => {
   it('gives a lamp it cannot read without colours, so it does not pass as a lamp', async () => {
     const { fake, device, ble, log } = setUp();
     device.lamp.setInRange(false);
+    device.lamp.whenUnreachable = 'fail';
     fake.choice = ID;
     const report = await ble.chooser!.chooseDevice();
     expect((report!.advertisement as IosAdvertisement).manufacturerData).toBeUndefined();
@@ -190,6 +191,24 @@ describe('a connection', () => {
     ble.connect(ID, again.channel);
     await settle();
     expect(again.events).toEqual([{ status: 'connected', address: ID }]);
+  });
+
+  it('gives up a silent lamp when told to, and never reports an attempt the app let go of', async () => {
+    const timed = await connected();
+    await timed.ble.close(ID);
+    timed.device.lamp.setInRange(false);
+    const silent = recorder();
+    timed.ble.connect(ID, silent.channel, { timeoutMs: 30 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(silent.events).toEqual([{ error: expect.objectContaining({ error: 'timeout' }) }]);
+
+    const late = recorder();
+    timed.device.lamp.setInRange(true);
+    timed.ble.connect(ID, late.channel);
+    await timed.ble.close(ID);
+    await settle();
+    expect(late.events).toEqual([]);
+    expect(timed.device.gatt.connected).toBe(false);
   });
 
   it('fails for a device the page was never given', async () => {

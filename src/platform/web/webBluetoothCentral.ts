@@ -5,12 +5,15 @@ import type {
   BleError,
   Channel,
   ConnectionReport,
+  ConnectOptions,
   DeviceChooser,
   Log,
   RadioStateReport,
   ScanReport,
   ScanResultReport,
+  Timers,
 } from '../ports';
+import { systemTimers } from '../system';
 import { serialQueue } from './serialQueue';
 import {
   ALL_COMPANY_IDS,
@@ -44,11 +47,14 @@ export function webBluetoothTier(bluetooth: WebBluetooth): WebBluetoothTier {
 export interface WebBluetoothCentralOptions {
   bluetooth: WebBluetooth;
   log: Log;
+  timers?: Timers;
 }
 
 const LAMP_NAME = 'Project TESK';
 const LAMP_SERVICE = 'DDD0';
 const LAMP_SERVICES = [LAMP_SERVICE, '180A', '180F'];
+/** How long a chosen lamp has to give its colours, as long as a first connection has. */
+const CHOSEN_LAMP_LIMIT_MS = 5000;
 /** The four LED colour characteristics: read together, the 12 bytes the lamp advertises. */
 const LED_CHARACTERISTICS = ['DDD1', 'DDD2', 'DDD3', 'DDD4'];
 
@@ -91,7 +97,11 @@ interface Scan {
  * them, which stays the same for this site. Advertisements are reported in the iOS form
  * (a record with the manufacturer data), since the browser gives no raw record.
  */
-export function webBluetoothCentral({ bluetooth, log }: WebBluetoothCentralOptions): BleCentral {
+export function webBluetoothCentral({
+  bluetooth,
+  log,
+  timers = systemTimers,
+}: WebBluetoothCentralOptions): BleCentral {
   const tier = webBluetoothTier(bluetooth);
   const reachable = new Map<string, Reachable>();
   const links = new Map<string, Link>();
@@ -135,7 +145,11 @@ export function webBluetoothCentral({ bluetooth, log }: WebBluetoothCentralOptio
     return remembered && reach(remembered);
   }
 
-  function connect(address: string, channel: Channel<ConnectionReport>): void {
+  function connect(
+    address: string,
+    channel: Channel<ConnectionReport>,
+    options: ConnectOptions = {},
+  ): void {
     const link: Link = {
       channel,
       connected: false,
@@ -145,17 +159,42 @@ export function webBluetoothCentral({ bluetooth, log }: WebBluetoothCentralOptio
       discovered: false,
     };
     links.set(address, link);
+    // A connection the app let go of, or that gave up, is never reported, late success or not.
+    const current = () => links.get(address) === link && !link.released;
+    const giveUp =
+      options.timeoutMs === undefined
+        ? undefined
+        : timers.setTimeout(() => {
+            if (!current() || link.connected) return;
+            link.released = true;
+            reachable.get(address)?.device.gatt?.disconnect();
+            channel.onError(bleError('timeout', `No connection to ${address} in time`));
+          }, options.timeoutMs);
+    const settled = () => {
+      if (giveUp !== undefined) timers.clearTimeout(giveUp);
+    };
     (async () => {
       const entry = await reachableOf(address);
       if (!entry?.device.gatt) throw unreachable(address);
       const { device, queue } = entry;
+      const abandoned = () => {
+        // Let go of what the browser connected after all, unless a newer attempt holds it.
+        if (!links.get(address)?.connected) device.gatt?.disconnect();
+      };
       const server = await queue(() => device.gatt!.connect());
+      if (!current()) return abandoned();
       const services = await queue(() => server.getPrimaryServices());
+      if (!current()) return abandoned();
+      settled();
       for (const service of services) link.services.set(shortUuid(service.uuid), service);
       link.connected = true;
       known.add(address);
       channel.onReport({ status: 'connected', address });
-    })().catch((error: unknown) => channel.onError(error));
+    })().catch((error: unknown) => {
+      if (!current()) return;
+      settled();
+      channel.onError(error);
+    });
   }
 
   function connectedLink(address: string): Link {
@@ -249,6 +288,10 @@ export function webBluetoothCentral({ bluetooth, log }: WebBluetoothCentralOptio
     const seen = { address: device.id, name: device.name, rssi: NO_RSSI };
     // A lamp in use by the app is read through its own connection.
     const inUse = links.get(device.id)?.connected === true;
+    // A lamp that does not answer is let go of; a disconnect ends the browser's attempt.
+    const limit = inUse
+      ? undefined
+      : timers.setTimeout(() => device.gatt?.disconnect(), CHOSEN_LAMP_LIMIT_MS);
     try {
       const server = await queue(() => device.gatt!.connect());
       const service = await queue(() => server.getPrimaryService(fullUuid(LAMP_SERVICE)));
@@ -263,6 +306,7 @@ export function webBluetoothCentral({ bluetooth, log }: WebBluetoothCentralOptio
       log.log('the chosen lamp could not be read', error);
       return scanReportOf(seen);
     } finally {
+      if (limit !== undefined) timers.clearTimeout(limit);
       if (!inUse) device.gatt?.disconnect();
     }
   }
