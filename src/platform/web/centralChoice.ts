@@ -46,15 +46,3 @@ export function runningCentral(): CentralChoice | undefined {
 export function switchCentral(choice: CentralChoice): void {
   window.location.assign(`${import.meta.env.BASE_URL}?${PARAMETER}=${choice}`);
 }
-
-/**
- * Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
- * lamps: a virtual lamp is never offered to the real radio, nor a real one to the demo.
- */
-export function keepLampsApart(store: KeyValueStore, key: string, apartKey: string): KeyValueStore {
-  const mapped = (asked: string) => (asked === key ? apartKey : asked);
-  return {
-    getItem: (asked) => store.getItem(mapped(asked)),
-    setItem: (asked, value) => store.setItem(mapped(asked), value),
-  };
-}
