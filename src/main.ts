@@ -1,4 +1,5 @@
 import { createNalvoApp } from '@/app/createNalvoApp';
+import { isNativeShell } from '@/platform/capacitor/detect';
 import { whenIdle } from '@/platform/web/idle';
 import { runningDemoWorld } from '@/sim/demo';
 
@@ -10,4 +11,9 @@ void createNalvoApp().then((app) => {
     void whenIdle()
       .then(() => import('@/sim/panel/mountSimPanel'))
       .then(({ mountSimPanel }) => mountSimPanel(world));
+  // The phone shell loads its files from the device; the browser keeps them for offline use.
+  if (!isNativeShell())
+    void whenIdle()
+      .then(() => import('@/platform/web/appUpdates'))
+      .then(({ watchForUpdates }) => watchForUpdates());
 });
