@@ -101,6 +101,7 @@ const PLAIN_IONIC_ELEMENTS = new Set([
 function installableApp(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
+    // Registered by the app itself, after the first screen.
     injectRegister: false,
     // The icons are among the files below already.
     includeManifestIcons: false,

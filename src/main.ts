@@ -15,5 +15,6 @@ void createNalvoApp().then((app) => {
   if (!isNativeShell())
     void whenIdle()
       .then(() => import('@/platform/web/appUpdates'))
-      .then(({ watchForUpdates }) => watchForUpdates());
+      .then(({ watchForUpdates }) => watchForUpdates())
+      .catch((error: unknown) => console.log('service worker', error));
 });
