@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openPicker, seedStoredLamp } from './support/lampPicker';
+import { LAMP, openPicker, seedStoredLamp } from './support/lampPicker';
 import { secondBuild } from './support/secondBuild';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
@@ -159,16 +159,22 @@ test('a new build at the same address is taken only on "Reload", and keeps the s
   const history = page.getByRole('group', { name: 'Last colors of LED 1' }).getByRole('button');
   await expect(history).toHaveCount(1);
   await workerInCharge(page);
+  // The stored lamps as the user knows them (the app itself rewrites their signal and colours
+  // as scans come in), and the other documents whole.
   const documents = () =>
-    page.evaluate(() =>
-      Object.fromEntries(
-        ['nalvo.pairedDevices', 'nalvo.colorHistory', 'nalvo.settings', 'nalvo.userShortcuts'].map(
-          (key) => [key, localStorage.getItem(key)],
-        ),
-      ),
-    );
+    page.evaluate(() => {
+      const read = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown;
+      const lamps = read('nalvo.pairedDevices') as { address: string; serialNo?: string }[];
+      return {
+        lamps: lamps.map(({ address, serialNo }) => ({ address, serialNo })),
+        history: read('nalvo.colorHistory'),
+        settings: read('nalvo.settings'),
+        shortcuts: read('nalvo.userShortcuts'),
+      };
+    });
   const stored = await documents();
-  expect(JSON.parse(stored['nalvo.colorHistory']!).led1).toHaveLength(1);
+  expect(stored.lamps).toEqual([{ address: LAMP, serialNo: 'TSK-1001' }]);
+  expect((stored.history as { led1: unknown[] }).led1).toHaveLength(1);
 
   site.serve(secondBuild(dist, test.info().outputPath('second-build')));
   // What the app's own hourly check does.
@@ -186,4 +192,22 @@ test('a new build at the same address is taken only on "Reload", and keeps the s
   await page.goto(`${site.url}/tab/devices`);
   await openPicker(page, [1]);
   await expect(history).toHaveCount(1);
+});
+
+test('inside the phone shell the app registers no service worker and keeps a fixed viewport', async ({
+  page,
+}) => {
+  // What the shell's native bridge sets up before the app's scripts run.
+  await page.addInitScript(() => {
+    (window as { Capacitor?: object }).Capacitor = { isNativePlatform: () => true };
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Add a new Nalvo' })).toBeVisible();
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+    'content',
+    /maximum-scale=1.0, user-scalable=no/,
+  );
+  // Well past the idle time after which the browser build registers its worker.
+  await page.waitForTimeout(2000);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
 });

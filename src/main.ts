@@ -3,6 +3,9 @@ import { isNativeShell } from '@/platform/capacitor/detect';
 import { whenIdle } from '@/platform/web/idle';
 import { runningDemoWorld } from '@/sim/demo';
 
+// Decided once, before the phone's plugins load and put their own bridge object in its place.
+const inPhoneShell = isNativeShell();
+
 void createNalvoApp().then((app) => {
   app.mount('#app');
   // Only the browser demo has virtual lamps to show; the panel loads once the first screen is up.
@@ -12,7 +15,7 @@ void createNalvoApp().then((app) => {
       .then(() => import('@/sim/panel/mountSimPanel'))
       .then(({ mountSimPanel }) => mountSimPanel(world));
   // The phone shell loads its files from the device; the browser keeps them for offline use.
-  if (!isNativeShell())
+  if (!inPhoneShell)
     void whenIdle()
       .then(() => import('@/platform/web/appUpdates'))
       .then(({ watchForUpdates }) => watchForUpdates())
