@@ -159,6 +159,8 @@ test('a new build at the same address is taken only on "Reload", and keeps the s
   const history = page.getByRole('group', { name: 'Last colors of LED 1' }).getByRole('button');
   await expect(history).toHaveCount(1);
   await workerInCharge(page);
+  // The first worker only fills the cache: there is nothing new to take.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   // The stored lamps as the user knows them (the app itself rewrites their signal and colours
   // as scans come in), and the other documents whole.
   const documents = () =>
