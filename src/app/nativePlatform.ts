@@ -4,8 +4,8 @@ import { capacitorKeyboard } from '@/platform/capacitor/capacitorKeyboard';
 import { capacitorLifecycle } from '@/platform/capacitor/capacitorLifecycle';
 import { capacitorPlatformInfo } from '@/platform/capacitor/capacitorPlatformInfo';
 import { capacitorStatusBar } from '@/platform/capacitor/capacitorStatusBar';
-import { fixNativeViewport } from '@/platform/capacitor/viewport';
 import { preferencesStore } from '@/platform/capacitor/preferencesStore';
+import { fixNativeViewport } from '@/platform/capacitor/viewport';
 import type { Platform } from '@/platform/ports';
 import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 
@@ -13,16 +13,17 @@ import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 export async function nativePlatform(): Promise<Platform> {
   const log = consoleLog;
   fixNativeViewport();
-  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore({ log })]);
+  const [info, store] = await Promise.all([capacitorPlatformInfo(), preferencesStore()]);
+  const dialogs = capacitorDialogs();
   return {
     store,
-    dialogs: capacitorDialogs(),
+    dialogs,
     timers: systemTimers,
     clock: systemClock,
     log,
     info,
     lifecycle: capacitorLifecycle(),
-    ble: capacitorBle({ platform: info.platform }),
+    ble: capacitorBle({ info, dialogs }),
     keyboard: info.platform === 'ios' ? capacitorKeyboard(log) : undefined,
     statusBar: capacitorStatusBar(log),
   };
