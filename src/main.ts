@@ -1,7 +1,11 @@
 import { createNalvoApp } from '@/app/createNalvoApp';
+import { isNativeShell } from '@/platform/capacitor/detect';
 import { runningCentral } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/web/idle';
 import { runningDemoWorld } from '@/sim/demo';
+
+// Decided once, before the phone's plugins load and put their own bridge object in its place.
+const inPhoneShell = isNativeShell();
 
 void createNalvoApp().then((app) => {
   app.mount('#app');
@@ -11,4 +15,10 @@ void createNalvoApp().then((app) => {
     void whenIdle()
       .then(() => import('@/sim/panel/mountSimPanel'))
       .then(({ mountSimPanel }) => mountSimPanel(runningDemoWorld()));
+  // The phone shell loads its files from the device; the browser keeps them for offline use.
+  if (!inPhoneShell)
+    void whenIdle()
+      .then(() => import('@/platform/web/appUpdates'))
+      .then(({ watchForUpdates }) => watchForUpdates())
+      .catch((error: unknown) => console.log('service worker', error));
 });
