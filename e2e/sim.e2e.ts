@@ -59,6 +59,8 @@ test('the panel switches and buttons drive the same world', async ({ page }) => 
 test('a colour write fades on the panel', async ({ page }) => {
   await page.goto('/');
   const lamp = page.getByTestId('sim-lamp-C0:FF:EE:00:00:03');
+  // The virtual lamps load once the first screen is up; the panel shows them when they have.
+  await expect(lamp).toBeVisible();
   // Through the lamp's own GATT handling, as a write from the app would arrive.
   await page.evaluate(() => {
     const sim = window.nalvoSim!;
@@ -68,8 +70,10 @@ test('a colour write fades on the panel', async ({ page }) => {
     target.changeLeds({ led1: { r: 0, g: 0, b: 0 } });
   });
   await expect(lamp.getByText('fading…')).toBeVisible();
-  const midway = await lamp.getByTestId('sim-led-1').getAttribute('data-color');
-  expect(midway).not.toBe('#ff0000');
+  // On its way: a colour between the old and the new one shows.
+  await expect
+    .poll(() => lamp.getByTestId('sim-led-1').getAttribute('data-color'))
+    .not.toMatch(/^#(ff0000|000000)$/);
   await expect(lamp.getByTestId('sim-led-1')).toHaveAttribute('data-color', '#000000');
 });
 

@@ -2,19 +2,21 @@ import { createNalvoApp } from '@/app/createNalvoApp';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import { runningCentral } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/web/idle';
-import { runningDemoWorld } from '@/sim/demo';
+import { reservePanelPlace } from '@/sim/panel/panelPlace';
 
 // Decided once, before the phone's plugins load and put their own bridge object in its place.
 const inPhoneShell = isNativeShell();
 
 void createNalvoApp().then((app) => {
-  app.mount('#app');
   // Only the browser has the panel (its virtual lamps, or the way back from real ones); it
-  // loads once the first screen is up.
-  if (runningCentral())
+  // loads once the first screen is up, into the place kept for it.
+  const choice = runningCentral();
+  if (choice) reservePanelPlace();
+  app.mount('#app');
+  if (choice)
     void whenIdle()
       .then(() => import('@/sim/panel/mountSimPanel'))
-      .then(({ mountSimPanel }) => mountSimPanel(runningDemoWorld()));
+      .then(({ mountSimPanel }) => mountSimPanel(choice));
   // The phone shell loads its files from the device; the browser keeps them for offline use.
   if (!inPhoneShell)
     void whenIdle()

@@ -4,7 +4,8 @@ import { browserLifecycle } from '@/platform/web/browserLifecycle';
 import { localStore } from '@/platform/web/localStore';
 import type { Platform } from '@/platform/ports';
 import { consoleLog, systemClock, systemTimers } from '@/platform/system';
-import { demoWorld } from '@/sim/demo';
+import { lazyCentral } from '@/platform/lazyCentral';
+import { DEMO_IDENTITY } from '@/sim/demoIdentity';
 
 /**
  * The browser: localStorage, Ionic dialogs, and the virtual lamps of the demo or, when the
@@ -29,7 +30,10 @@ export async function browserPlatform(): Promise<Platform> {
   };
 }
 
+/** The virtual lamps load at the central's first use, which comes after the first screen. */
 function worldParts(): Pick<Platform, 'ble' | 'info'> {
-  const world = demoWorld();
-  return { ble: world.central, info: world.info };
+  const central = lazyCentral(() =>
+    import('@/sim/demo').then(({ demoWorld }) => demoWorld().central),
+  );
+  return { ble: central, info: DEMO_IDENTITY };
 }

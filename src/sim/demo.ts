@@ -1,4 +1,5 @@
 // The world the browser demo runs on, reachable from the page as `window.nalvoSim`.
+import { DEMO_IDENTITY } from './demoIdentity';
 import { demoDevices } from './ordinaryDevices';
 import { createSimWorld, demoDelays, type SimWorld } from './world';
 
@@ -39,16 +40,10 @@ const demoLamps = [
 /** Builds the demo world once and publishes it on the page. */
 export function demoWorld(): SimWorld {
   return (window.nalvoSim ??= createSimWorld({
-    platform: 'android',
-    osVersion: '14',
+    ...DEMO_IDENTITY,
     lamps: demoLamps,
     devices: [...demoDevices],
     delays: demoDelays,
     seed: Date.now(),
   }));
-}
-
-/** The demo world if this page runs on it (never inside the phone's shell). */
-export function runningDemoWorld(): SimWorld | undefined {
-  return window.nalvoSim;
 }

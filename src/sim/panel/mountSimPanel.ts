@@ -1,10 +1,12 @@
 // The "Virtual lamps" panel runs as its own small app beside the lamp app, in its own element.
 import { createApp } from 'vue';
-import type { SimWorld } from '../world';
+import type { CentralChoice } from '@/platform/web/centralChoice';
+import { demoWorld } from '../demo';
 import SimPanel from './SimPanel.vue';
 
 /** Without a world the app runs on real lamps, and the panel offers only the way back. */
-export function mountSimPanel(world: SimWorld | undefined): void {
+export function mountSimPanel(choice: CentralChoice | undefined): void {
+  const world = choice === 'sim' ? demoWorld() : undefined;
   const host = document.createElement('div');
   host.id = 'nalvo-sim';
   document.body.append(host);
