@@ -244,7 +244,9 @@ function scrollAllNames(page: Page): Promise<ScrollResult> {
       getScrollElement(): Promise<HTMLElement>;
     };
     const scroller = await content.getScrollElement();
-    const rows = () => sheet.querySelectorAll('.name-row').length;
+    // A live list: counting the rows each frame must cost the page next to nothing.
+    const rowList = sheet.getElementsByClassName('name-row');
+    const rows = () => rowList.length;
     const loads: number[] = [];
     let loadAt: number | undefined;
     const onLoad = () => (loadAt = performance.now());
@@ -332,7 +334,18 @@ async function memoryFigures(): Promise<void> {
   const s = await session(1);
   await connectLamp(s.page);
   const cycle = async () => {
-    await openDashboard(s.page);
+    // The ticks clear 1000 ms after each "Done"; one that lands between the two taps leaves
+    // "Done" nothing to open, and the taps are made again.
+    for (let attempt = 0; ; attempt++) {
+      await s.page.locator(ALL_LEDS).click();
+      await s.page.locator(DONE).click();
+      try {
+        await s.page.locator('#nearby-title').waitFor({ timeout: 3000 });
+        break;
+      } catch (error) {
+        if (attempt === 2) throw error;
+      }
+    }
     await backToDevices(s.page);
   };
   // Warm-up: chunks, Ionic's own caches and the first history render are paid once.
