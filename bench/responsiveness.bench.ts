@@ -329,8 +329,49 @@ async function heapAfterGc(s: Session): Promise<number> {
   return usedSize;
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/**
+ * Bytes of the page's own objects after forced GC: the heap snapshot's objects, arrays,
+ * strings and closures, without the engine's compiled code and the browser's own records
+ * (performance entries, style data), which the heap figure counts as well.
+ */
+async function objectBytesAfterGc(s: Session): Promise<number> {
+  await heapAfterGc(s);
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  s.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await s.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  s.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const counted = new Set([
+    'object',
+    'array',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'closure',
+    'regexp',
+    'number',
+    'symbol',
+    'bigint',
+  ]);
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (counted.has(types[nodes[at + typeAt]!]!)) bytes += nodes[at + sizeAt]!;
+  }
+  return bytes;
+}
+
 async function memoryFigures(): Promise<void> {
   const perCycle = row(`heap growth per cycle over ${MEMORY_CYCLES}`, 'bytes', '<= 1024');
+  const objects = row("  of which the page's own objects", 'bytes', '');
   const s = await session(1);
   await connectLamp(s.page);
   const cycle = async () => {
@@ -350,12 +391,15 @@ async function memoryFigures(): Promise<void> {
   };
   // Warm-up: chunks, Ionic's own caches and the first history render are paid once.
   for (let i = 0; i < 10; i++) await cycle();
+  const objectsBefore = await objectBytesAfterGc(s);
   const before = await heapAfterGc(s);
   for (let i = 0; i < MEMORY_CYCLES; i++) await cycle();
   const after = await heapAfterGc(s);
+  const objectsAfter = await objectBytesAfterGc(s);
   perCycle.values[1].push((after - before) / MEMORY_CYCLES);
+  objects.values[1].push((objectsAfter - objectsBefore) / MEMORY_CYCLES);
   await s.close();
-  print('Memory: picker open and close, JS heap after forced GC', [perCycle]);
+  print('Memory: picker open and close, JS heap after forced GC', [perCycle, objects]);
 }
 
 /** Loads the app with `lamps` stored lamps; "drawn" is the first lamp's page laid out. */
