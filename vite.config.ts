@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const ICON_PREFIX = 'virtual:ionicon/';
@@ -90,6 +91,52 @@ const PLAIN_IONIC_ELEMENTS = new Set([
   'ion-toggle',
 ]);
 
+/**
+ * Installable and offline in the browser. Every file of the build is precached, the lazily
+ * loaded screens and the artwork too, so one visit is enough for the whole app to work without
+ * a network. A new build waits until the user agrees to take it (`src/platform/web/appUpdates.ts`
+ * registers the worker and asks); the phone shell loads its files from the device and registers
+ * no worker.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the app itself, after the first screen.
+    injectRegister: false,
+    // The icons are among the files below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Project Nalvo',
+      short_name: 'Nalvo',
+      description: 'Sets the colours of the four LEDs of a Bluetooth LE lamp.',
+      start_url: '/tab/devices',
+      scope: '/',
+      display: 'standalone',
+      // The app's light look; index.html gives the bar its dark colour too.
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: '/icons/maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,json,txt,woff2}'],
+      navigateFallback: '/index.html',
+      cleanupOutdatedCaches: true,
+      // The first visit's page comes under the worker at once, so that the screens it has not
+      // opened yet load from the cache even if the network goes before the next visit.
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
@@ -97,6 +144,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.has(tag) } },
     }),
+    installableApp(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -11,6 +11,7 @@ import type { BleCentral, Channel, ScanReport, ScanResultReport } from '../src/p
 import { MemoryStore, ScriptedDialogs } from '../src/platform/testing';
 import { systemClock } from '../src/platform/system';
 import { ColorHistorySvc } from '../src/storage/ColorHistorySvc';
+import { Documents } from '../src/storage/documents';
 import { PAIRED_DEVICES_KEY, UserSvc } from '../src/storage/UserSvc';
 
 const quietLog = { log: () => undefined };
@@ -87,7 +88,7 @@ async function scanningLink(storedCount: number, allShowing: boolean) {
   bus.on('ble.scanResult', () => undefined);
   const link = new BLEBaseSvc({
     ble: central,
-    userSvc: new UserSvc(store, quietLog),
+    userSvc: new UserSvc(new Documents({ store, log: quietLog, dialogs: new ScriptedDialogs() })),
     bus,
     dialogs: new ScriptedDialogs(),
     timers: { setTimeout: () => 0, clearTimeout: () => undefined },
@@ -123,7 +124,10 @@ describe('one scan report of a stored lamp: event, decoding, rules, stored-list 
 
 async function colorLink(historyLength: number) {
   const store = new MemoryStore();
-  const history = new ColorHistorySvc(store, systemClock, quietLog);
+  const history = new ColorHistorySvc(
+    new Documents({ store, log: quietLog, dialogs: new ScriptedDialogs() }),
+    systemClock,
+  );
   history.loadHistory();
   const deviceSvc = new DeviceSvc();
   deviceSvc.setSelectedDevice(storedLamp(1));

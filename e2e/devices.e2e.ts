@@ -86,6 +86,8 @@ test('switching the radio off in the lamp panel shows "Bluetooth Disabled" and t
     ),
   ).toBeVisible();
   await alertBox(page).getByRole('button', { name: 'Okay' }).click();
+  // A dismissed alert stays in the page while it fades out; the refresh below must raise its own.
+  await expect(alertBox(page)).toHaveCount(0);
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByText('Bluetooth Unavailable.')).toBeVisible();
   await expect(

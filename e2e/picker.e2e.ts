@@ -41,8 +41,9 @@ test('"Love" on LEDs 1 and 3 changes those LEDs and grows the history', async ({
   });
   await page.getByRole('button', { name: 'Love', exact: true }).click();
   await expectPanel(page, ['#bc485f', DEMO_COLORS[1]!, '#996e76', DEMO_COLORS[3]!]);
-  // The frame carries all four colours; the app's copy and the history take all of them.
-  for (const n of [1, 2, 3, 4]) await expect(historyBlocks(page, n)).toHaveCount(1);
+  // The frame carries all four colours; the lamp takes those of LEDs 1 and 3, and so does the app.
+  for (const n of [1, 3]) await expect(historyBlocks(page, n)).toHaveCount(1);
+  for (const n of [2, 4]) await expect(historyBlocks(page, n)).toHaveCount(0);
   await expect(historyBlocks(page, 1)).toHaveText('1');
   const tapToWrite = await page.evaluate(() => {
     const w = window as unknown as { tapAt: number; firstWriteAt: number };
@@ -59,7 +60,7 @@ test('"Love" on LEDs 1 and 3 changes those LEDs and grows the history', async ({
   await expectPanel(page, ['#603030', DEMO_COLORS[1]!, '#603030', DEMO_COLORS[3]!]);
   await expect(historyBlocks(page, 1)).toHaveCount(2);
   await expect(historyBlocks(page, 1).first()).toHaveText('0.75');
-  await expect(historyBlocks(page, 2)).toHaveCount(1);
+  await expect(historyBlocks(page, 2)).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
 });
 

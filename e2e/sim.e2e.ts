@@ -73,7 +73,9 @@ test('a colour write fades on the panel', async ({ page }) => {
   await expect(lamp.getByTestId('sim-led-1')).toHaveAttribute('data-color', '#000000');
 });
 
-test('on a phone-wide window the panel starts hidden and opens over the app', async ({ page }) => {
+test('on a phone-wide window the panel starts hidden and opens above the app, never over it', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 780 });
   await page.goto('/');
   const panel = page.getByRole('complementary', { name: 'Virtual lamps' });
@@ -82,8 +84,14 @@ test('on a phone-wide window the panel starts hidden and opens over the app', as
   await expect(panel).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('phone-closed.png') });
+  const below = async (box: { y: number; height: number } | null) =>
+    expect(box!.y + box!.height).toBeLessThanOrEqual(
+      (await page.locator('ion-app').boundingBox())!.y + 0.5,
+    );
+  await below(await show.boundingBox());
   await show.click();
   await expect(panel).toBeVisible();
+  await below(await panel.boundingBox());
   await page.screenshot({ path: test.info().outputPath('phone-open.png') });
   await panel.getByRole('button', { name: 'Hide virtual lamps' }).click();
   await expect(panel).toBeHidden();
@@ -101,7 +109,8 @@ test('on a desktop window the panel sits beside the app and can be hidden', asyn
   await expect(tabs).toBeVisible();
   await panel.getByRole('button', { name: 'Hide virtual lamps' }).click();
   await expect(panel).toBeHidden();
-  await expect
-    .poll(async () => (await page.locator('ion-app').boundingBox())!.width)
-    .toBe(page.viewportSize()!.width);
+  // Folded, its handle keeps a narrow column of its own beside the app.
+  const show = (await page.getByRole('button', { name: 'Show virtual lamps' }).boundingBox())!;
+  await expect.poll(async () => (await page.locator('ion-app').boundingBox())!.width).toBe(show.x);
+  expect(show.x + show.width).toBe(page.viewportSize()!.width);
 });

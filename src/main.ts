@@ -1,13 +1,24 @@
 import { createNalvoApp } from '@/app/createNalvoApp';
+import { isNativeShell } from '@/platform/capacitor/detect';
+import { runningCentral } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/web/idle';
 import { runningDemoWorld } from '@/sim/demo';
 
+// Decided once, before the phone's plugins load and put their own bridge object in its place.
+const inPhoneShell = isNativeShell();
+
 void createNalvoApp().then((app) => {
   app.mount('#app');
-  // Only the browser demo has virtual lamps to show; the panel loads once the first screen is up.
-  const world = runningDemoWorld();
-  if (world)
+  // Only the browser has the panel (its virtual lamps, or the way back from real ones); it
+  // loads once the first screen is up.
+  if (runningCentral())
     void whenIdle()
       .then(() => import('@/sim/panel/mountSimPanel'))
-      .then(({ mountSimPanel }) => mountSimPanel(world));
+      .then(({ mountSimPanel }) => mountSimPanel(runningDemoWorld()));
+  // The phone shell loads its files from the device; the browser keeps them for offline use.
+  if (!inPhoneShell)
+    void whenIdle()
+      .then(() => import('@/platform/web/appUpdates'))
+      .then(({ watchForUpdates }) => watchForUpdates())
+      .catch((error: unknown) => console.log('service worker', error));
 });

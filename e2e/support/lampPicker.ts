@@ -4,10 +4,11 @@ import { expect } from './fixtures';
 /** The demo's first lamp, stored before the app loads as adding it would leave it. */
 export const LAMP = 'C0:FF:EE:00:00:01';
 
-/** Seeds the stored lamp, and any further documents, before the first load. */
+/** Seeds the stored lamp, with any fields changed, and any further documents, before the first load. */
 export async function seedStoredLamp(
   page: Page,
   extra: Record<string, string> = {},
+  fields: Record<string, string> = {},
 ): Promise<void> {
   const stored = [
     {
@@ -21,6 +22,7 @@ export async function seedStoredLamp(
       firmware: '1.4.2',
       hardware: 'rev C',
       battLevel: 92,
+      ...fields,
     },
   ];
   await page.addInitScript(

@@ -13,9 +13,10 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/tab',
     name: 'tab',
+    // The tab frame is never shown by itself: /tab alone leads to the first tab.
+    redirect: DEFAULT_PATH,
     component: TabsPage,
     children: [
-      { path: '', redirect: DEFAULT_PATH },
       {
         path: 'devices',
         name: 'tab.devices',

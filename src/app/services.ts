@@ -2,6 +2,7 @@ import { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import { BLEColorSvc } from '@/link/BLEColorSvc';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
+import { Documents } from '@/storage/documents';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from './eventBus';
@@ -22,7 +23,9 @@ export interface Services {
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
 export function createServices(platform: Platform): Services {
   const bus = new EventBus();
-  const userSvc = new UserSvc(platform.store, platform.log);
+  // One store guard for all four documents: any write the store takes lets the others catch up.
+  const documents = new Documents(platform);
+  const userSvc = new UserSvc(documents);
   const bleBaseSvc = new BLEBaseSvc({
     ble: platform.ble,
     userSvc,
@@ -32,7 +35,7 @@ export function createServices(platform: Platform): Services {
     log: platform.log,
     info: platform.info,
   });
-  const colorHistorySvc = new ColorHistorySvc(platform.store, platform.clock, platform.log);
+  const colorHistorySvc = new ColorHistorySvc(documents, platform.clock);
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
   return {

@@ -147,6 +147,16 @@ describe('addNalvo', () => {
   it.each([
     ['"OK" with a name', { buttonIndex: 2, input1: 'Hall' }, 'Hall'],
     ['"OK" with nothing typed', { buttonIndex: 2, input1: '' }, ''],
+    [
+      '"OK" with 41 characters',
+      { buttonIndex: 2, input1: `${'ab'.repeat(20)}😀` },
+      'ab'.repeat(20),
+    ],
+    [
+      '"OK" with 40 characters',
+      { buttonIndex: 2, input1: `${'a'.repeat(39)}😀` },
+      `${'a'.repeat(39)}😀`,
+    ],
     ['"No, thanks"', { buttonIndex: 1, input1: 'typed anyway' }, undefined],
     ['a dismissal', { buttonIndex: 0, input1: '' }, undefined],
   ])('%s gives the nickname %j', async (_, answer, nickname) => {

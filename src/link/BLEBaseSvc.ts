@@ -4,6 +4,7 @@ import type {
   BleCentral,
   Channel,
   ConnectionReport,
+  ConnectOptions,
   Dialogs,
   Log,
   PlatformInfo,
@@ -28,6 +29,7 @@ import {
 } from './gatt';
 import {
   ALERTS,
+  APP_SETTINGS_OFFER,
   disconnectedAlert,
   NICKNAME_PROMPT,
   OUTCOMES,
@@ -52,6 +54,8 @@ export interface LinkDeps {
 
 export const SCAN_LENGTH_MS = 30000;
 export const CONNECTION_TIMEOUT_MS = 5000;
+/** The central gives up when the app does, so a late success cannot outlive the app's close. */
+const TIMED_CONNECTION: ConnectOptions = { timeoutMs: CONNECTION_TIMEOUT_MS };
 /** Rssi of a lamp without a connection: no signal shown. */
 export const NO_SIGNAL = -999;
 
@@ -66,13 +70,13 @@ interface Attempt {
 
 const failure = (msg: string): StatusResult => ({ status: false, msg });
 
-function isNeverConnected(error: unknown): boolean {
+function hasErrorCode(error: unknown, code: string): boolean {
   return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { error?: unknown }).error === 'neverConnected'
+    typeof error === 'object' && error !== null && (error as { error?: unknown }).error === code
   );
 }
+
+const isNeverConnected = (error: unknown) => hasErrorCode(error, 'neverConnected');
 
 /** The platform's error as a short text. */
 function errorText(error: unknown): string {
@@ -100,6 +104,8 @@ export class BLEBaseSvc {
   private readonly ble: BleCentral;
   /** Stop timers of scanDevices calls that have not fired yet. */
   private scanStopsDue = 0;
+  /** Lamps connected in this run and not lost or disconnected since. */
+  private readonly held = new Set<string>();
 
   constructor(private readonly deps: LinkDeps) {
     this.ble = deps.ble ?? absentCentral;
@@ -118,7 +124,18 @@ export class BLEBaseSvc {
 
   /** The seen lamps, as a new list of the shared records. */
   getNalvos(): DeviceRecord[] {
-    return this.lists.scannedDevices.filter((record) => record.isNalvo === true);
+    const seen = this.lists.scannedDevices.filter((record) => record.isNalvo === true);
+    if (this.deps.info.platform !== 'ios') return seen;
+    // iOS never reports a peripheral that holds a connection, so a connected lamp would drop
+    // out at the next scan: it stays listed, with the colours the app knows.
+    const held = this.lists.pairedDevices.filter(
+      (record) =>
+        this.held.has(record.address) &&
+        record.connected === true &&
+        record.ledColors !== undefined &&
+        !findByAddress(seen, record.address),
+    );
+    return held.length === 0 ? seen : [...seen, ...held];
   }
 
   /** The stored list itself. */
@@ -239,10 +256,24 @@ export class BLEBaseSvc {
             }
           },
           onError: (error) => {
-            void this.alert(ALERTS.bluetoothError).then(() => reject(error));
+            void this.alert(ALERTS.bluetoothError).then(() => {
+              reject(error);
+              if (hasErrorCode(error, 'permissionDenied')) this.offerAppSettings();
+            });
           },
         },
       );
+    });
+  }
+
+  /** A refused permission fails every start the same way; the system's settings can grant it. */
+  private offerAppSettings(): void {
+    const { ble } = this;
+    const { dialogs, log } = this.deps;
+    if (!ble.openAppSettings) return;
+    const { message, title, buttons } = APP_SETTINGS_OFFER;
+    void dialogs.confirm(message, title, buttons).then((open) => {
+      if (open) ble.openAppSettings?.().catch((error: unknown) => log.log('settings', error));
     });
   }
 
@@ -273,9 +304,16 @@ export class BLEBaseSvc {
     return new Promise((resolve, reject) => {
       const attempt: Attempt = { device, resolve, reject };
       // A rejected initialisation has shown its own alert; connecting gives no outcome then.
-      this.initialize().then(
-        () => this.approach(attempt),
-        () => undefined,
+      const connect = () =>
+        this.initialize().then(
+          () => this.approach(attempt),
+          () => undefined,
+        );
+      if (!this.ble.chooser) return connect();
+      // Before any spinner or timer: the chooser waits for the user as long as it takes.
+      this.reach(device).then(
+        (reached) => (reached ? connect() : undefined),
+        (error: unknown) => this.deps.log.log('chooser failed', error),
       );
     });
   }
@@ -314,7 +352,7 @@ export class BLEBaseSvc {
   /** A lamp the central never connected: the connect request has 5000 ms to react. */
   private firstConnection(attempt: Attempt): void {
     this.timedConnection(attempt, {
-      request: (address, channel) => this.ble.connect(address, channel),
+      request: (address, channel) => this.ble.connect(address, channel, TIMED_CONNECTION),
       timeoutOutcome: OUTCOMES.failedToConnect,
       failure: { log: 'connect failed', alert: ALERTS.connectionTimeout },
       failureOutcome: OUTCOMES.failedToConnect,
@@ -325,7 +363,7 @@ export class BLEBaseSvc {
   /** After a known lamp's connection failed and was closed. No discovery on this path. */
   private reconnect(attempt: Attempt): void {
     this.timedConnection(attempt, {
-      request: (address, channel) => this.ble.reconnect(address, channel),
+      request: (address, channel) => this.ble.reconnect(address, channel, TIMED_CONNECTION),
       timeoutOutcome: OUTCOMES.disconnected,
       failure: { log: 'reconnect failed', alert: ALERTS.reconnectFailed },
       failureOutcome: OUTCOMES.failedToReconnect,
@@ -351,7 +389,7 @@ export class BLEBaseSvc {
         timers.clearTimeout(timer);
         if (report.status !== 'connected') return this.disconnectionHandler(device, reject);
         dialogs.hideSpinner();
-        device.connected = true;
+        this.markHeld(device);
         how.connected();
       },
       onError: (error) => {
@@ -378,8 +416,13 @@ export class BLEBaseSvc {
 
   private markConnected(attempt: Attempt): void {
     this.deps.dialogs.hideSpinner();
-    attempt.device.connected = true;
+    this.markHeld(attempt.device);
     this.readBattery(attempt);
+  }
+
+  private markHeld(device: DeviceRecord): void {
+    device.connected = true;
+    this.held.add(device.address);
   }
 
   /** A failed read leaves the lamp connected and gives no outcome. */
@@ -421,6 +464,7 @@ export class BLEBaseSvc {
 
   /** No connection, no signal shown; saved whether or not the record is stored. */
   private markDisconnected(device: DeviceRecord): void {
+    this.held.delete(device.address);
     device.connected = false;
     device.rssi = NO_SIGNAL;
     this.savePaired();
@@ -460,6 +504,41 @@ export class BLEBaseSvc {
         throw failure(errorText(error));
       },
     );
+  }
+
+  // ---- The platform's chooser -------------------------------------------------------
+
+  /** Whether lamps are reached through the platform's device chooser (a browser's). */
+  get offersChooser(): boolean {
+    return this.ble.chooser !== undefined;
+  }
+
+  /**
+   * Opens the platform's chooser. The chosen device goes through the scan-report rules as any
+   * report does; resolves with its seen record, or undefined when the user cancelled.
+   */
+  chooseNalvo(): Promise<DeviceRecord | undefined> {
+    const { chooser } = this.ble;
+    if (!chooser) return Promise.resolve(undefined);
+    return chooser.chooseDevice().then((report) => {
+      if (!report) return undefined;
+      this.deps.bus.emit('ble.scanResult', report);
+      this.handleScanResult(report);
+      return findByAddress(this.lists.scannedDevices, report.address);
+    });
+  }
+
+  /** A stored lamp the page cannot reach yet is chosen again, after a sentence saying why. */
+  private reach(device: DeviceRecord): Promise<boolean> {
+    return this.ble.chooser!.canReach(device.address).then(async (reachable) => {
+      if (reachable) return true;
+      await this.alert(ALERTS.chooseAgain);
+      const chosen = await this.chooseNalvo();
+      if (chosen && chosen.address !== device.address) {
+        this.deps.log.log('another lamp was chosen', chosen.address);
+      }
+      return chosen?.address === device.address;
+    });
   }
 
   // ---- Adding ------------------------------------------------------------------------
@@ -552,18 +631,23 @@ export class BLEBaseSvc {
   }
 
   private askNickname({ device, resolve }: Attempt): void {
-    const { message, title, buttons, defaultText, okButton } = NICKNAME_PROMPT;
-    void this.deps.dialogs.prompt(message, title, buttons, defaultText).then((answer) => {
-      if (answer.buttonIndex === okButton) device.nickname = answer.input1;
-      // A second tap on the same lamp, let through while another lamp's loss hid the
-      // spinner, must not store it twice.
-      if (!findByAddress(this.lists.pairedDevices, device.address)) {
-        this.lists.pairedDevices.push(device);
-      }
-      this.savePaired();
-      void this.alert(ALERTS.deviceConnected);
-      resolve({ status: true, msg: OUTCOMES.paired });
-    });
+    const { message, title, buttons, defaultText, maxLength, okButton } = NICKNAME_PROMPT;
+    void this.deps.dialogs
+      .prompt(message, title, buttons, defaultText, maxLength)
+      .then((answer) => {
+        // A phone's own prompt cannot limit its field; the limit holds there too.
+        if (answer.buttonIndex === okButton) {
+          device.nickname = [...answer.input1].slice(0, maxLength).join('');
+        }
+        // A second tap on the same lamp, let through while another lamp's loss hid the
+        // spinner, must not store it twice.
+        if (!findByAddress(this.lists.pairedDevices, device.address)) {
+          this.lists.pairedDevices.push(device);
+        }
+        this.savePaired();
+        void this.alert(ALERTS.deviceConnected);
+        resolve({ status: true, msg: OUTCOMES.paired });
+      });
   }
 
   // ---- Helpers -----------------------------------------------------------------------

@@ -127,18 +127,38 @@ describe('changeAllColor', () => {
     expect(writes).toEqual([['DDD8', `${mask} ff 00 00 00 ff 00 00 00 ff ff ff ff`]]);
   });
 
-  it('sends scaled colours but keeps the unscaled ones at brightness 1 for every LED, inside the mask or not', async () => {
+  it('"Love" with LED 1 alone changes LED 1\'s colour and history only', async () => {
+    const { colors, lamp, virtual, history } = await selectedLamp();
+    const love = {
+      led1: rgb(188, 72, 95),
+      led2: rgb(188, 72, 95),
+      led3: rgb(153, 110, 118),
+      led4: rgb(153, 110, 118),
+    };
+    await colors.changeAllColor(['1'], love, 1);
+    expect(virtual.targets).toEqual({
+      led1: { r: 188, g: 72, b: 95 },
+      led2: { r: 0, g: 255, b: 0 },
+      led3: { r: 0, g: 0, b: 255 },
+      led4: { r: 255, g: 255, b: 255 },
+    });
+    expect(lamp.ledColors).toEqual({ led1: love.led1, led2: GREEN, led3: BLUE, led4: WHITE });
+    expect(history().led1).toEqual([expect.objectContaining({ ...love.led1, brightness: 1 })]);
+    expect([history().led2, history().led3, history().led4]).toEqual([[], [], []]);
+  });
+
+  it('sends scaled colours but keeps the unscaled ones at brightness 1 for the LEDs in the mask', async () => {
     const { colors, lamp, virtual, writes, history } = await selectedLamp();
     const given = { led1: rgb(254, 39, 18), led2: GREEN, led3: BLUE, led4: rgb(10, 20, 30) };
-    await colors.changeAllColor(['1'], given, 0.4);
-    expect(writes[0]![1].startsWith('80 66 10 07 ')).toBe(true);
+    await colors.changeAllColor(['4', '1'], given, 0.4);
+    expect(writes[0]![1].startsWith('90 66 10 07 ')).toBe(true);
     expect(virtual.targets.led1).toEqual({ r: 102, g: 16, b: 7 });
-    expect(virtual.targets.led4).toEqual({ r: 255, g: 255, b: 255 }); // outside the mask
-    expect(lamp.ledColors).toEqual(given);
+    expect(lamp.ledColors).toEqual({ led1: given.led1, led2: GREEN, led3: BLUE, led4: given.led4 });
     expect(lamp.ledColors!.led1).not.toBe(given.led1);
-    for (const key of ['led1', 'led2', 'led3', 'led4'] as const) {
+    for (const key of ['led1', 'led4'] as const) {
       expect(history()[key]).toEqual([expect.objectContaining({ ...given[key], brightness: 1 })]);
     }
+    expect(history().led2).toEqual([]);
   });
 
   it('sends black for an LED given no colour and keeps its local colour and history', async () => {

@@ -115,20 +115,21 @@ export class BLEColorSvc {
     }
     return this.withLamp((ble, lamp) => {
       const scaled: Partial<LedColors> = {};
-      const unscaled: Partial<LedColors> = {};
+      const taken: Partial<LedColors> = {};
       LED_KEYS.forEach((key, i) => {
         const color = given[i];
         if (!color) return;
         scaled[key] = scaleColor(color, brightness);
-        unscaled[key] = copyOf(color);
+        // The lamp leaves the LEDs outside the mask as they are, so the app's copy does too.
+        if (leds.includes((i + 1) as LedNumber)) taken[key] = copyOf(color);
       });
       const mask = channelCombinationTable.get(channelKey(leds))!;
       const value = toBase64(frameBytes(mask, scaled));
       return this.write(ble, lamp, FRAME_CHARACTERISTIC, value).then((result) => {
-        // Every given colour is taken locally, inside the mask or not, at full brightness.
-        this.setLocalColors(lamp, unscaled);
+        // The colours are taken as given, unscaled, and remembered at full brightness.
+        this.setLocalColors(lamp, taken);
         LED_KEYS.forEach((key, i) => {
-          const color = unscaled[key];
+          const color = taken[key];
           if (color) this.deps.colorHistorySvc.setHistory([(i + 1) as LedNumber], color, 1);
         });
         return result;

@@ -44,6 +44,12 @@ export const ALERTS = {
     title: 'Connection/Pair Failed',
     button: 'OK',
   },
+  chooseAgain: {
+    message:
+      'After a reload the browser lets the app reach a lamp only once you have chosen it again.',
+    title: 'Choose your lamp',
+    button: 'OK',
+  },
   deviceConnected: {
     message: 'This Nalvo will now be added. ',
     title: 'Device Connected',
@@ -64,11 +70,20 @@ export function disconnectedAlert(device: {
   return { message, title: 'Disconnected', button: 'Ok' };
 }
 
+/** Offered once "Bluetooth Error" is dismissed, when the user refused the permission. */
+export const APP_SETTINGS_OFFER = {
+  message: 'This app has no permission to use Bluetooth. You can allow it in Settings.',
+  title: 'Bluetooth Permission',
+  buttons: ['Not now', 'Open Settings'] as const,
+};
+
 export const NICKNAME_PROMPT = {
   message: 'This is optional. But you can give your nalvo a name',
   title: 'Give it a name',
   buttons: ['No, thanks', 'OK'] as const,
   defaultText: '',
+  /** A nickname fits the lamp page's notice and the alerts that name the lamp. */
+  maxLength: 40,
   /** The prompt answers with the button number counted from 1. */
   okButton: 2,
 };

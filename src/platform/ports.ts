@@ -43,15 +43,34 @@ export interface ConnectionReport {
   address: string;
 }
 
-/** The error the central fails with; `error` is a short code such as "neverConnected". */
+/**
+ * The error the central fails with; `error` is a short code such as "neverConnected", or
+ * "permissionDenied" when the user refused the Bluetooth permission.
+ */
 export interface BleError {
   error: string;
   message?: string;
 }
 
+export interface ConnectOptions {
+  /** How long the central may try before the attempt fails; its own default when absent. */
+  timeoutMs?: number;
+}
+
 export interface ScanOptions {
   allowDuplicates: false;
   services: string[];
+}
+
+/**
+ * Where the platform lets the app reach only the devices that the user picked in the
+ * platform's own chooser (a browser), the central offers that chooser.
+ */
+export interface DeviceChooser {
+  /** Opens the chooser; the chosen device as a scan report, undefined when the user cancelled. */
+  chooseDevice(): Promise<ScanResultReport | undefined>;
+  /** Whether the device can be reached now, without the chooser. */
+  canReach(address: string): Promise<boolean>;
 }
 
 /**
@@ -71,8 +90,8 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /** Fails with `{ error: "neverConnected" }` for an address it never connected. */
   isConnected(address: string): Promise<boolean>;
-  connect(address: string, channel: Channel<ConnectionReport>): void;
-  reconnect(address: string, channel: Channel<ConnectionReport>): void;
+  connect(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions): void;
+  reconnect(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions): void;
   isDiscovered(address: string): Promise<boolean>;
   discover(address: string): Promise<unknown>;
   /** Resolves with the value as Base64 text. */
@@ -81,12 +100,20 @@ export interface BleCentral {
   write(address: string, service: string, characteristic: string, value: string): Promise<unknown>;
   disconnect(address: string): Promise<void>;
   close(address: string): Promise<void>;
+  /** The system's settings of this app, where a refused permission can be granted; phones only. */
+  openAppSettings?(): Promise<void>;
+  /** Present where devices are reached through the platform's chooser. */
+  readonly chooser?: DeviceChooser;
 }
 
 /** Synchronous key-value store of texts. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /**
+   * A store that refuses the text at once throws (a full localStorage); one that writes it
+   * later (Preferences) returns a promise that rejects when the write is refused.
+   */
+  setItem(key: string, value: string): void | Promise<void>;
 }
 
 export interface PromptAnswer {
@@ -103,7 +130,11 @@ export interface Dialogs {
     title: string,
     buttons: readonly [string, string],
     defaultText: string,
+    /** The most characters the field takes, where the platform's field can be limited. */
+    maxLength?: number,
   ): Promise<PromptAnswer>;
+  /** Two buttons, the first declining; resolves true when the second was tapped. */
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<boolean>;
   /** A spinner the user cannot dismiss. */
   showSpinner(title: string, message: string): void;
   hideSpinner(): void;

@@ -1,5 +1,6 @@
 // In-memory doubles of the ports, for tests in Node.
 import type {
+  Channel,
   Dialogs,
   KeyValueStore,
   Lifecycle,
@@ -34,11 +35,50 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/**
+ * A store with room for `capacity` characters of keys and texts, counted as browsers count
+ * their quota. Like a full localStorage, a write that does not fit throws a
+ * "QuotaExceededError" and leaves the store as it was.
+ */
+export class BoundedStore extends MemoryStore {
+  constructor(
+    public capacity: number,
+    initial: Record<string, string> = {},
+  ) {
+    super(initial);
+  }
+
+  size(): number {
+    let size = 0;
+    for (const [key, value] of this.data) size += key.length + value.length;
+    return size;
+  }
+
+  override setItem(key: string, value: string): void {
+    const before = this.data.get(key);
+    const freed = before === undefined ? 0 : key.length + before.length;
+    if (this.size() - freed + key.length + value.length > this.capacity) {
+      throw new DOMException(
+        `Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    }
+    super.setItem(key, value);
+  }
+}
+
 export interface ShownAlert {
   message: string;
   title: string;
   button: string;
   dismiss(): void;
+}
+
+export interface ShownConfirm {
+  message: string;
+  title: string;
+  buttons: readonly [string, string];
+  answer(yes: boolean): void;
 }
 
 export interface ShownPrompt {
@@ -51,11 +91,12 @@ export interface ShownPrompt {
 
 /**
  * Records every dialog. Alerts stay open until dismissed (or at once with `autoDismiss`);
- * prompts are answered by the test, or by `promptAnswer` when set.
+ * prompts are answered by the test, or by `promptAnswer` when set; confirmations by the test.
  */
 export class ScriptedDialogs implements Dialogs {
   readonly alerts: ShownAlert[] = [];
   readonly prompts: ShownPrompt[] = [];
+  readonly confirms: ShownConfirm[] = [];
   spinnerVisible = false;
   spinnerShows = 0;
   spinnerHides = 0;
@@ -82,6 +123,12 @@ export class ScriptedDialogs implements Dialogs {
         queueMicrotask(() => resolve(answer));
       }
     });
+  }
+
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<boolean> {
+    return new Promise((resolve) =>
+      this.confirms.push({ message, title, buttons, answer: resolve }),
+    );
   }
 
   showSpinner(): void {
@@ -155,5 +202,17 @@ export function createTestPlatform(
     dialogs: new ScriptedDialogs(),
     log: new RecordingLog(),
     lifecycle: new ManualLifecycle(),
+  };
+}
+
+/** A progress channel that keeps its reports, and its error as `{ error }`, in order. */
+export function recorder<T>(): { events: unknown[]; channel: Channel<T> } {
+  const events: unknown[] = [];
+  return {
+    events,
+    channel: {
+      onReport: (report) => events.push(report),
+      onError: (error) => events.push({ error }),
+    },
   };
 }

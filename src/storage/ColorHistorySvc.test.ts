@@ -1,18 +1,19 @@
 import { nextTick, watch } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { MemoryStore, RecordingLog } from '@/platform/testing';
+import { MemoryStore } from '@/platform/testing';
 import {
   COLOR_HISTORY_KEY,
   ColorHistorySvc,
   emptyHistory,
   type HistoryEntry,
 } from './ColorHistorySvc';
+import { documentsOn } from './testing';
 
 function setup(initial: Record<string, string> = {}) {
   const store = new MemoryStore(initial);
   let now = 1_700_000_000_000;
   const clock = { now: () => now++ };
-  return { store, svc: new ColorHistorySvc(store, clock, new RecordingLog()) };
+  return { store, svc: new ColorHistorySvc(documentsOn(store), clock) };
 }
 
 const red = { r: 255, g: 0, b: 0, a: 1 };

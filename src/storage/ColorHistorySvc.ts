@@ -1,8 +1,9 @@
 import { shallowReactive, toRaw } from 'vue';
 import type { LedChannel, LedKey, RgbColor } from '@/lamp/types';
-import type { Clock, KeyValueStore, Log } from '@/platform/ports';
-import { isPlainObject, keepUnreadable, readDocument, writeDocument } from './documents';
+import type { Clock } from '@/platform/ports';
 import { LED_KEYS } from '@/lamp/types';
+import { isFactor, isPlainObject, isRgbColor, keepEach, type Check } from './checks';
+import type { Documents } from './documents';
 
 export const COLOR_HISTORY_KEY = 'nalvo.colorHistory';
 export const HISTORY_LIMIT = 100;
@@ -23,38 +24,56 @@ export function emptyHistory(): HistoryDocument {
   return { led1: [], led2: [], led3: [], led4: [] };
 }
 
+function isHistoryEntry(value: unknown): value is HistoryEntry {
+  return (
+    isPlainObject(value) &&
+    isRgbColor(value) &&
+    isFactor(value.brightness) &&
+    typeof value.time === 'number'
+  );
+}
+
+/**
+ * Rebuilt in led1..led4 order from the entries that are colour records; a list that is missing
+ * or not a list is empty, one longer than the limit keeps its newest entries.
+ */
+const checkHistory: Check<HistoryDocument> = (value, drops) => {
+  if (!isPlainObject(value)) return undefined;
+  const history = emptyHistory();
+  for (const key of LED_KEYS) {
+    const list = value[key];
+    if (!Array.isArray(list)) {
+      drops.add(key);
+      continue;
+    }
+    const kept = keepEach(list, key, drops, (entry) => (isHistoryEntry(entry) ? entry : undefined));
+    if (kept.length > HISTORY_LIMIT) {
+      drops.add(`${key}[${HISTORY_LIMIT}…]`);
+      kept.length = HISTORY_LIMIT;
+    }
+    history[key] = kept;
+  }
+  for (const member of Object.keys(value)) {
+    if (!(LED_KEYS as readonly string[]).includes(member)) drops.add(member);
+  }
+  return history;
+};
+
 /** The last 100 colours sent to each LED, newest first. */
 export class ColorHistorySvc {
   private readonly state: { history: HistoryDocument };
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly documents: Documents,
     private readonly clock: Clock,
-    private readonly log: Log,
   ) {
     this.state = shallowReactive({ history: shallowReactive(emptyHistory()) });
   }
 
   loadHistory(): void {
-    const read = readDocument(this.store, this.log, COLOR_HISTORY_KEY, isPlainObject);
-    if (!read.present) {
-      writeDocument(this.store, COLOR_HISTORY_KEY, emptyHistory());
-      return;
-    }
-    const stored = read.value;
-    // Rebuilt in led1..led4 order; a document that lacks a list keeps the lists it has,
-    // and its original text stays under the backup key.
-    const history = emptyHistory();
-    let complete = true;
-    for (const key of LED_KEYS) {
-      const list = stored[key];
-      if (Array.isArray(list)) history[key] = list as HistoryEntry[];
-      else complete = false;
-    }
-    if (!complete) {
-      keepUnreadable(this.store, this.log, COLOR_HISTORY_KEY, read.text);
-    }
-    this.state.history = shallowReactive(history);
+    const stored = this.documents.read(COLOR_HISTORY_KEY, checkHistory);
+    if (stored) this.state.history = shallowReactive(stored);
+    else this.documents.write(COLOR_HISTORY_KEY, emptyHistory());
   }
 
   getHistory(): HistoryDocument {
@@ -83,6 +102,6 @@ export class ColorHistorySvc {
   }
 
   saveHistory(): void {
-    writeDocument(this.store, COLOR_HISTORY_KEY, toRaw(this.state.history));
+    this.documents.write(COLOR_HISTORY_KEY, toRaw(this.state.history));
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, RecordingLog } from '@/platform/testing';
+import { documentsOn } from './testing';
 import {
   PAIRED_DEVICES_KEY,
   SETTINGS_KEY,
@@ -11,7 +12,7 @@ import {
 function setup(initial: Record<string, string> = {}) {
   const store = new MemoryStore(initial);
   const log = new RecordingLog();
-  return { store, log, svc: new UserSvc(store, log) };
+  return { store, log, svc: new UserSvc(documentsOn(store, log)) };
 }
 
 const shortcut = (time: number): UserShortcut => {
@@ -118,7 +119,7 @@ describe('UserSvc shortcuts', () => {
     first.svc.addUserShortcut(shortcut(1));
     first.svc.addUserShortcut(shortcut(2));
 
-    const restarted = new UserSvc(first.store, first.log);
+    const restarted = new UserSvc(documentsOn(first.store, first.log));
     const live = restarted.getUserShortcuts();
     restarted.loadUserShortcuts();
     expect(restarted.getUserShortcuts().map((s) => s.time)).toEqual([1, 2]);

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
-import type { DeviceRecord, RgbColor } from '@/lamp/types';
-import type { KeyValueStore, Log } from '@/platform/ports';
-import { isListOfObjects, isPlainObject, readDocument, writeDocument } from './documents';
+import { LED_KEYS, type DeviceRecord, type RgbColor } from '@/lamp/types';
+import { isFactor, isPlainObject, isRgbColor, isWholeIn, keepEach, type Check } from './checks';
+import type { Documents } from './documents';
 
 export const SETTINGS_KEY = 'nalvo.settings';
 export const PAIRED_DEVICES_KEY = 'nalvo.pairedDevices';
@@ -31,28 +31,110 @@ export function defaultSettings(): Settings {
   return { brightness: 75, duration: 500, allowContinuousScanning: true };
 }
 
-function isStoredLamp(value: unknown): boolean {
-  return isPlainObject(value) && typeof value.address === 'string';
-}
+type SettingMember = 'brightness' | 'duration' | 'allowContinuousScanning';
+
+// An emptied picker field is stored as null and loads back as that (see Documents.write).
+const SETTING_FITS: Record<SettingMember, (value: unknown) => boolean> = {
+  brightness: (value) => value === null || isWholeIn(value, 0, 100),
+  duration: (value) => value === null || isWholeIn(value, 0, 65536),
+  allowContinuousScanning: (value) => typeof value === 'boolean',
+};
+
+/** How much of a dropped setting the log line shows. */
+const SHOWN_VALUE = 40;
+
+/** A setting of the wrong type or out of range takes its default; missing ones stay missing. */
+const checkSettings: Check<Settings> = (value, drops) => {
+  if (!isPlainObject(value)) return undefined;
+  const defaults = defaultSettings();
+  for (const [member, fits] of Object.entries(SETTING_FITS)) {
+    if (!Object.hasOwn(value, member) || fits(value[member])) continue;
+    drops.add(`${member} ${JSON.stringify(value[member]).slice(0, SHOWN_VALUE)}`);
+    value[member] = defaults[member as SettingMember];
+  }
+  return value as Settings;
+};
+
+const isText = (value: unknown) => typeof value === 'string';
+const isNumber = (value: unknown) => typeof value === 'number';
+const isFlag = (value: unknown) => typeof value === 'boolean';
+
+/** The record members the app reads; absent ones read as false, zero or empty text. */
+const LAMP_MEMBER_FITS: Record<string, (value: unknown) => boolean> = {
+  name: isText,
+  rssi: isNumber,
+  advertisement: (value) => isText(value) || isPlainObject(value),
+  status: isText,
+  distance: isNumber,
+  isNalvo: isFlag,
+  isConnectable: isFlag,
+  connected: isFlag,
+  battLevel: isNumber,
+  serialNo: isText,
+  firmware: isText,
+  hardware: isText,
+  nickname: isText,
+  showDeleteOption: isFlag,
+};
+
+/**
+ * A lamp without a usable address is dropped, and so is a second lamp of an address already
+ * stored (the address is a lamp's identity); a member of the wrong type is left out.
+ */
+const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
+  if (!Array.isArray(value)) return undefined;
+  const addresses = new Set<string>();
+  return keepEach(value, '', drops, (item, at) => {
+    if (!isPlainObject(item) || typeof item.address !== 'string' || item.address === '') {
+      return undefined;
+    }
+    if (addresses.has(item.address)) return undefined;
+    addresses.add(item.address);
+    for (const [member, fits] of Object.entries(LAMP_MEMBER_FITS)) {
+      if (!Object.hasOwn(item, member) || fits(item[member])) continue;
+      drops.add(`${at}.${member}`);
+      delete item[member];
+    }
+    return item as DeviceRecord;
+  });
+};
+
+/**
+ * A shortcut without four colours is dropped; a brightness that is not a factor becomes 1,
+ * the one the dashboard saves, and a time that is not a number becomes 0.
+ */
+const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
+  if (!Array.isArray(value)) return undefined;
+  return keepEach(value, '', drops, (item, at) => {
+    if (!isPlainObject(item)) return undefined;
+    const leds = LED_KEYS.map((key) => item[key]);
+    if (!leds.every((led) => isPlainObject(led) && isRgbColor(led.color))) return undefined;
+    LED_KEYS.forEach((key, i) => {
+      const led = leds[i] as Record<string, unknown>;
+      if (isFactor(led.brightness)) return;
+      drops.add(`${at}.${key}.brightness`);
+      led.brightness = 1;
+    });
+    if (typeof item.time !== 'number') {
+      drops.add(`${at}.time`);
+      item.time = 0;
+    }
+    return item as unknown as UserShortcut;
+  });
+};
 
 /** The settings, the stored-lamp document and the user shortcuts. */
 export class UserSvc {
   private readonly state: { settings: Settings; shortcuts: UserShortcut[] };
 
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly log: Log,
-  ) {
+  constructor(private readonly documents: Documents) {
     this.state = reactive({ settings: defaultSettings(), shortcuts: [] as UserShortcut[] });
   }
 
   loadSettings(): Settings {
-    const read = readDocument(this.store, this.log, SETTINGS_KEY, isPlainObject);
-    if (!read.present) {
-      this.saveSettings();
-    } else {
-      this.state.settings = read.value as Settings;
-    }
+    const stored = this.documents.read(SETTINGS_KEY, checkSettings);
+    if (stored) this.state.settings = stored;
+    else this.saveSettings();
     // Continuous scanning is on after every start, whatever was stored.
     if (this.state.settings.allowContinuousScanning !== true) {
       this.state.settings.allowContinuousScanning = true;
@@ -62,7 +144,7 @@ export class UserSvc {
   }
 
   saveSettings(): void {
-    writeDocument(this.store, SETTINGS_KEY, this.state.settings);
+    this.documents.write(SETTINGS_KEY, this.state.settings);
   }
 
   getSettings(): Settings {
@@ -84,35 +166,27 @@ export class UserSvc {
   }
 
   loadPairedDevices(): DeviceRecord[] {
-    const read = readDocument(
-      this.store,
-      this.log,
-      PAIRED_DEVICES_KEY,
-      (value): value is DeviceRecord[] => Array.isArray(value) && value.every(isStoredLamp),
-    );
-    if (!read.present) {
+    const stored = this.documents.read(PAIRED_DEVICES_KEY, checkStoredLamps);
+    if (!stored) {
       this.savePairedDevices([]);
       return [];
     }
     // Saved colours are not taken back: a stored lamp shows colours again once a scan
     // report of it has been decoded.
-    for (const record of read.value) delete record.ledColors;
-    return read.value;
+    for (const record of stored) delete record.ledColors;
+    return stored;
   }
 
   savePairedDevices(devices: readonly DeviceRecord[]): void {
     // Written from the raw records: this runs on every scan report of a stored lamp, and
     // serialising through the reactive proxies costs several times more.
-    writeDocument(this.store, PAIRED_DEVICES_KEY, toRaw(devices));
+    this.documents.write(PAIRED_DEVICES_KEY, toRaw(devices));
   }
 
   loadUserShortcuts(): void {
-    const read = readDocument(this.store, this.log, USER_SHORTCUTS_KEY, isListOfObjects);
-    if (!read.present) {
-      writeDocument(this.store, USER_SHORTCUTS_KEY, []);
-      return;
-    }
-    this.state.shortcuts = read.value as unknown as UserShortcut[];
+    const stored = this.documents.read(USER_SHORTCUTS_KEY, checkUserShortcuts);
+    if (stored) this.state.shortcuts = stored;
+    else this.documents.write(USER_SHORTCUTS_KEY, []);
   }
 
   getUserShortcuts(): UserShortcut[] {
@@ -120,7 +194,7 @@ export class UserSvc {
   }
 
   saveUserShortcuts(): void {
-    writeDocument(this.store, USER_SHORTCUTS_KEY, this.state.shortcuts);
+    this.documents.write(USER_SHORTCUTS_KEY, this.state.shortcuts);
   }
 
   addUserShortcut(shortcut: UserShortcut): void {

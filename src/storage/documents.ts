@@ -1,45 +1,46 @@
-import type { KeyValueStore, Log } from '@/platform/ports';
+import type { Log } from '@/platform/ports';
+import { Drops, type Check } from './checks';
+import { SafeStore, type SafeStoreDeps } from './safeStore';
 
-export type ReadResult<T> = { present: true; value: T; text: string } | { present: false };
+/** The app's JSON documents in the key-value store. */
+export class Documents {
+  private readonly store: SafeStore;
+  private readonly log: Log;
 
-/**
- * Reads one JSON document. A missing or empty text is absent. A text that does not parse,
- * or whose shape is wrong, is kept under "<key>.unreadable" so that nothing is lost, logged
- * once, and then treated as absent so that start-up carries on.
- */
-export function readDocument<T>(
-  store: KeyValueStore,
-  log: Log,
-  key: string,
-  isShape: (value: unknown) => value is T,
-): ReadResult<T> {
-  const text = store.getItem(key);
-  if (text === null || text === '') return { present: false };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
+  constructor(deps: SafeStoreDeps) {
+    this.store = new SafeStore(deps);
+    this.log = deps.log;
   }
-  if (value !== undefined && isShape(value)) return { present: true, value, text };
-  keepUnreadable(store, log, key, text);
-  return { present: false };
-}
 
-export function keepUnreadable(store: KeyValueStore, log: Log, key: string, text: string): void {
-  store.setItem(`${key}.unreadable`, text);
-  log.log(`Unreadable document under ${key} kept under ${key}.unreadable`);
-}
+  /**
+   * Reads one document; undefined when it is absent (a missing or empty text) or unusable.
+   * Whenever the check leaves anything of a stored text out, the text itself is kept under
+   * "<key>.unreadable" before anything else is written under the key, so nothing is lost.
+   */
+  read<T>(key: string, check: Check<T>): T | undefined {
+    const text = this.store.getItem(key);
+    if (text === null || text === '') return undefined;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const drops = new Drops();
+    const value = parsed === undefined ? undefined : check(parsed, drops);
+    if (value !== undefined && drops.count === 0) return value;
+    const copyKey = `${key}.unreadable`;
+    this.log.log(
+      value === undefined
+        ? `Unreadable document under ${key} kept under ${copyKey}`
+        : `Dropped from ${key}: ${drops}; the stored text is kept under ${copyKey}`,
+    );
+    this.store.keepCopy(key, copyKey, text);
+    return value;
+  }
 
-/** Compact JSON; a number that is not valid (NaN) has no JSON form and is written as null. */
-export function writeDocument(store: KeyValueStore, key: string, value: unknown): void {
-  store.setItem(key, JSON.stringify(value));
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isListOfObjects(value: unknown): value is Record<string, unknown>[] {
-  return Array.isArray(value) && value.every(isPlainObject);
+  /** Compact JSON; a number that is not valid (NaN) has no JSON form and is written as null. */
+  write(key: string, value: unknown): void {
+    this.store.setItem(key, JSON.stringify(value));
+  }
 }

@@ -116,6 +116,8 @@ class ScreenStack implements Navigator, DeviceOverlays {
 export interface AppOptions extends Omit<SimWorldOptions, 'timers' | 'clock'> {
   /** The nickname typed into the prompt when a lamp is added; absent: "No, thanks". */
   nickname?: string;
+  /** The key-value store; absent: an empty one without limit. */
+  store?: MemoryStore;
 }
 
 /** Starts the app on a world of virtual lamps; the Devices screen is on show, ready has fired. */
@@ -129,7 +131,7 @@ export function startAppOnVirtualLamps(options: AppOptions = {}) {
       ? { buttonIndex: 1, input1: '' }
       : { buttonIndex: 2, input1: options.nickname };
   const platform = {
-    store: new MemoryStore(),
+    store: options.store ?? new MemoryStore(),
     dialogs,
     timers: appTimers,
     clock: systemClock,

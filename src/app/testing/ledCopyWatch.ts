@@ -8,10 +8,9 @@ import type { AppOnVirtualLamps } from './appOnVirtualLamps';
 
 /**
  * "same": the copy must equal the lamp. "unscaled": a frame sent below full brightness, whose
- * copy keeps the colour before scaling. "unmasked": a frame that left the LED unchanged on the
- * lamp while the copy took the frame's colour. The last two are how frames are meant to work.
+ * copy keeps the colour before scaling, as frames are meant to work.
  */
-type Expectation = 'same' | 'unscaled' | 'unmasked';
+type Expectation = 'same' | 'unscaled';
 
 const COLOUR_CHARACTERISTICS: Record<string, readonly LedKey[]> = {
   DDD1: ['led1'],
@@ -117,11 +116,9 @@ export class LedCopyWatch {
     } else if (id === FRAME_CHARACTERISTIC) {
       this.acknowledged++;
       const mask = Buffer.from(value, 'base64')[0]!;
-      for (const key of LED_KEYS) {
-        const inside = (mask & MASK_BITS[key]) !== 0;
-        const expectation = !inside ? 'unmasked' : factor === 1 ? 'same' : 'unscaled';
-        this.expectOfCopies(address, [key], expectation);
-      }
+      // An LED outside the mask is left alone by the lamp and the app alike.
+      const inside = LED_KEYS.filter((key) => (mask & MASK_BITS[key]) !== 0);
+      this.expectOfCopies(address, inside, factor === 1 ? 'same' : 'unscaled');
     }
   }
 

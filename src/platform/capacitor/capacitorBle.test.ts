@@ -1,35 +1,58 @@
-import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Channel, PlatformInfo } from '../ports';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BleCentral, PlatformInfo, ScanOptions } from '../ports';
 import { toBase64 } from '../base64';
+import { recorder, ScriptedDialogs } from '../testing';
 import { base64ToDataView } from './base64';
-import { capacitorBle } from './capacitorBle';
-import { FakeBleClient } from './fakeBleClient';
+import {
+  capacitorBle,
+  INITIALIZE_LIMIT_MS,
+  INITIALIZE_TIMEOUT,
+  LOCATION_OFF,
+} from './capacitorBle';
+import { FakeBleClient, type FakePeripheral } from './fakeBleClient';
 
 type OS = PlatformInfo['platform'];
 
-function recorder<T>(): { events: unknown[]; channel: Channel<T> } {
-  const events: unknown[] = [];
-  return {
-    events,
-    channel: {
-      onReport: (report) => events.push(report),
-      onError: (error) => events.push({ error }),
-    },
-  };
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+function setUp(platform: OS = 'android', osVersion = '14') {
+  const client = new FakeBleClient(platform, Number.parseInt(osVersion, 10));
+  const dialogs = new ScriptedDialogs();
+  const ble = capacitorBle({ info: { platform, osVersion }, dialogs, client });
+  return { client, dialogs, ble };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function setUp(platform: OS = 'android') {
-  const client = new FakeBleClient();
-  return { client, ble: capacitorBle({ platform, client }) };
+/** Initialised, with the radio on. */
+async function ready(platform: OS = 'android', osVersion = '14') {
+  const env = setUp(platform, osVersion);
+  env.ble.initialize({ request: true }, recorder().channel);
+  await settle();
+  return env;
 }
 
-function bytesOf(base64: string): number[] {
-  return [...new Uint8Array(base64ToDataView(base64).buffer)];
+const lampColors = [0x12, 0x34, 0x56, 0x00, 0xff, 0x00, 0x00, 0x00, 0xff, 0xff, 0xff, 0xff];
+const nameField = (name: string) => [name.length + 1, 0x09, ...new TextEncoder().encode(name)];
+/** An Android lamp advertisement: flags, the lamp service, the colours, then its name. */
+const lampAdvertisement = (name?: string) => [
+  ...[0x02, 0x01, 0x06, 0x03, 0x02, 0xd0, 0xdd, 0x0d, 0xff, ...lampColors],
+  ...(name === undefined ? [] : nameField(name)),
+];
+
+function lamp(deviceId = 'A', more: Partial<FakePeripheral> = {}): FakePeripheral {
+  return { deviceId, rssi: -60, answersAfterMs: 300, values: {}, ...more };
 }
 
+const scanOptions: ScanOptions = { allowDuplicates: false, services: [] };
+
+function scanOf(ble: BleCentral) {
+  const scan = recorder();
+  ble.startScan(scanOptions, scan.channel);
+  return scan;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -54,8 +77,7 @@ describe('radio initialisation', () => {
         { status: 'enabled' },
         { status: 'disabled' },
       ]);
-      expect(client.calls.slice(0, 4)).toEqual([
-        'enableQueue',
+      expect(client.calls.slice(0, 3)).toEqual([
         'initialize {"androidNeverForLocation":true}',
         'isEnabled',
         'requestEnable',
@@ -66,48 +88,69 @@ describe('radio initialisation', () => {
 
   it('iOS does not ask for the radio, and a second initialise keeps the first central', async () => {
     const { client, ble } = setUp('ios');
-    client.enabled = false;
+    client.iosState = 'poweredOff';
     const first = recorder();
     const second = recorder();
     ble.initialize({ request: true }, first.channel);
     await settle();
     ble.initialize({ request: true }, second.channel);
     await settle();
-    client.switchRadio(true);
+    client.setIosState('poweredOn');
     expect(first.events).toEqual([{ status: 'disabled' }]);
     expect(second.events).toEqual([{ status: 'disabled' }, { status: 'enabled' }]);
     expect(client.calls.filter((call) => call.startsWith('initialize'))).toHaveLength(1);
     expect(client.calls).not.toContain('requestEnable');
   });
 
-  it('a refused initialisation ends the channel with the error and may be retried', async () => {
+  it('a refused permission ends the channel with "permissionDenied" and may be retried', async () => {
     const { client, ble } = setUp('android');
-    const denied = new Error('Permission denied.');
-    client.initializeError = denied;
+    client.grantsPermission = false;
     const radio = recorder();
     ble.initialize({ request: true }, radio.channel);
     await settle();
-    expect(radio.events).toEqual([{ error: denied }]);
+    expect(radio.events).toEqual([
+      { error: { error: 'permissionDenied', message: 'Permission denied.' } },
+    ]);
     expect(await ble.isInitialized()).toBe(false);
     expect(await ble.hasLocationPermission()).toBe(false);
     expect(await ble.requestLocationPermission()).toBe(false);
 
-    client.initializeError = undefined;
+    await ble.openAppSettings?.();
+    expect(client.appSettingsOpened).toBe(1);
+    client.grantsPermission = true;
     expect(await ble.requestLocationPermission()).toBe(true);
     expect(await ble.hasLocationPermission()).toBe(true);
+  });
+
+  it('iOS: an initialise left open in the "unknown" state fails in time and holds nothing up', async () => {
+    const { client, ble } = setUp('ios');
+    client.iosState = 'unknown';
+    const radio = recorder();
+    ble.initialize({ request: true }, radio.channel);
+    await settle(INITIALIZE_LIMIT_MS);
+    expect(radio.events).toEqual([{ error: INITIALIZE_TIMEOUT }]);
+    expect(await ble.isEnabled()).toBe(false);
+
+    client.setIosState('poweredOn');
+    const again = recorder();
+    ble.initialize({ request: true }, again.channel);
+    await settle();
+    expect(again.events).toEqual([{ status: 'enabled' }]);
+    expect(client.calls.filter((call) => call.startsWith('initialize'))).toHaveLength(1);
   });
 });
 
 describe('connection', () => {
-  it('reports "connected" when the plugin connects and "disconnected" when the link is lost', async () => {
-    const { client, ble } = setUp();
+  it('reports "connected" once services are discovered and "disconnected" when the link is lost', async () => {
+    const { client, ble } = await ready();
+    client.add(lamp('A'));
     await expect(ble.isConnected('A')).rejects.toMatchObject({ error: 'neverConnected' });
     const link = recorder();
     ble.connect('A', link.channel);
-    await settle();
+    await settle(400);
     expect(link.events).toEqual([]);
-    client.connects[0].resolve();
-    await settle();
+    await settle(100);
+    expect(link.events).toEqual([{ status: 'connected', address: 'A' }]);
     expect(await ble.isConnected('A')).toBe(true);
     expect(await ble.isDiscovered('A')).toBe(true);
 
@@ -120,26 +163,25 @@ describe('connection', () => {
     expect(await ble.isDiscovered('A')).toBe(false);
   });
 
-  it('a failed attempt ends the channel with its error alone, and the lamp stays never connected', async () => {
-    const { client, ble } = setUp();
-    const link = recorder();
-    ble.connect('A', link.channel);
-    await settle();
-    const timeout = new Error('Connection timeout.');
-    client.lose('A');
-    client.connects[0].reject(timeout);
-    await settle();
-    expect(link.events).toEqual([{ error: timeout }]);
-    await expect(ble.isConnected('A')).rejects.toMatchObject({ error: 'neverConnected' });
-  });
+  it.each(['android', 'ios'] as OS[])(
+    '%s: a failed attempt ends the channel with its error alone, and the lamp stays never connected',
+    async (platform) => {
+      const { client, ble } = await ready(platform);
+      client.add(lamp('A', { refuses: true }));
+      const link = recorder();
+      ble.connect('A', link.channel);
+      await settle(100);
+      expect(link.events).toEqual([{ error: expect.any(Error) }]);
+      await expect(ble.isConnected('A')).rejects.toMatchObject({ error: 'neverConnected' });
+    },
+  );
 
   it('the app’s own disconnect and close are not reported as a loss; close forgets the lamp', async () => {
-    const { client, ble } = setUp();
+    const { client, ble } = await ready();
+    client.add(lamp('A'));
     const link = recorder();
     ble.connect('A', link.channel);
-    await settle();
-    client.connects[0].resolve();
-    await settle();
+    await settle(1_000);
     await ble.disconnect('A');
     expect(await ble.isConnected('A')).toBe(false);
     await ble.close('A');
@@ -151,83 +193,142 @@ describe('connection', () => {
     { platform: 'ios' as OS, calls: ['getDevices A', 'connect A'] },
     { platform: 'android' as OS, calls: ['connect A'] },
   ])('$platform reconnects with a fresh connect', async ({ platform, calls }) => {
-    const { client, ble } = setUp(platform);
+    const { client, ble } = await ready(platform);
+    client.add(lamp('A'));
+    const before = client.calls.length;
     const link = recorder();
     ble.reconnect('A', link.channel);
-    await settle();
-    expect(client.calls.slice(1)).toEqual(calls);
-    client.connects[0].resolve();
-    await settle();
+    await settle(1_000);
+    expect(client.calls.slice(before)).toEqual(calls);
     expect(link.events).toEqual([{ status: 'connected', address: 'A' }]);
   });
 
   it('discover asks the plugin to discover and hands back the services', async () => {
-    const { client, ble } = setUp();
-    const services = await ble.discover('A');
-    expect(client.calls.slice(1)).toEqual(['discoverServices A', 'getServices A']);
-    expect(services).toEqual([expect.objectContaining({ uuid: expect.stringContaining('ddd0') })]);
-    expect(await ble.isDiscovered('A')).toBe(true);
+    const { client, ble } = await ready();
+    client.add(lamp('A'));
+    ble.connect('A', recorder().channel);
+    await settle(1_000);
+    const before = client.calls.length;
+    const services = ble.discover('A');
+    await settle(1_000);
+    expect(client.calls.slice(before)).toEqual(['discoverServices A', 'getServices A']);
+    expect(await services).toEqual([
+      expect.objectContaining({ uuid: expect.stringContaining('ddd0') }),
+    ]);
+  });
+
+  it("the plugin gets the app's own time limit, counted from the app's request", async () => {
+    const { client, ble } = await ready();
+    client.add(lamp('A', { answersAfterMs: 7_000 }));
+    const link = recorder();
+    ble.connect('A', link.channel, { timeoutMs: 5_000 });
+    await settle(5_000);
+    expect(link.events).toEqual([{ error: new Error('Connection timeout.') }]);
+    await settle(5_000);
+    expect(client.isLinked('A')).toBe(false);
+  });
+
+  it('a connect the app let go of while it was on its way never reports "connected"', async () => {
+    const { client, ble } = await ready();
+    client.add(lamp('A', { answersAfterMs: 3_000 }));
+    const link = recorder();
+    ble.connect('A', link.channel);
+    await settle(1_000);
+    const closed = ble.close('A');
+    await settle(5_000);
+    await closed;
+    expect(link.events).toEqual([]);
+    expect(client.isLinked('A')).toBe(false);
+    await expect(ble.isConnected('A')).rejects.toMatchObject({ error: 'neverConnected' });
   });
 });
 
 describe('scanning', () => {
-  const lampColors = [0x12, 0x34, 0x56, 0x00, 0xff, 0x00, 0x00, 0x00, 0xff, 0xff, 0xff, 0xff];
-
-  it('Android passes the raw advertisement on as Base64, after "scanStarted"', async () => {
-    const { client, ble } = setUp('android');
-    const scan = recorder();
-    ble.startScan({ allowDuplicates: false, services: [] }, scan.channel);
-    await settle();
-    const raw = [0x02, 0x01, 0x06, 0x03, 0x02, 0xd0, 0xdd, 0x0d, 0xff, ...lampColors];
-    client.onScanResult?.({
-      device: { deviceId: 'AA:BB:CC:DD:EE:FF', name: 'Project TESK' },
-      localName: 'Project TESK',
-      rssi: -61,
-      rawAdvertisement: new DataView(new Uint8Array(raw).buffer),
-    });
-    expect(client.scanRequests).toEqual([{ allowDuplicates: false }]);
+  it('Android passes the raw advertisement on as Base64, named as advertised, after "scanStarted"', async () => {
+    const { client, ble } = await ready('android');
+    const raw = lampAdvertisement('Project TESK');
+    // The platform has cached no name for this lamp, or an old one for the other.
+    client.add(
+      lamp('AA:BB:CC:DD:EE:FF', { cachedName: '', rawAdvertisement: Uint8Array.from(raw) }),
+    );
+    client.add(
+      lamp('AA:BB:CC:DD:EE:00', { cachedName: 'Old name', rawAdvertisement: Uint8Array.from(raw) }),
+    );
+    client.add(
+      lamp('11:22', { cachedName: 'Headset', rawAdvertisement: Uint8Array.from([2, 1, 6]) }),
+    );
+    const scan = scanOf(ble);
+    await settle(100);
     expect(scan.events).toEqual([
       { status: 'scanStarted' },
       {
         status: 'scanResult',
         address: 'AA:BB:CC:DD:EE:FF',
         name: 'Project TESK',
-        rssi: -61,
-        advertisement: toBase64(new Uint8Array(raw)),
+        rssi: -60,
+        advertisement: toBase64(Uint8Array.from(raw)),
       },
+      expect.objectContaining({ address: 'AA:BB:CC:DD:EE:00', name: 'Project TESK' }),
+      expect.objectContaining({ address: '11:22', name: 'Headset' }),
     ]);
   });
 
-  it('iOS rebuilds the lamp’s 12 bytes from the company id and the value', async () => {
-    const { client, ble } = setUp('ios');
-    const scan = recorder();
-    ble.startScan({ allowDuplicates: false, services: [] }, scan.channel);
-    await settle();
-    // The platform reads the first two bytes as a little-endian company id.
-    const result: ScanResult = {
-      device: { deviceId: '6A1C0F2E-0000-4000-8000-00000000CAFE', name: 'Project TESK/NALVO' },
-      rssi: -70,
-      manufacturerData: {
-        [String(0x3412)]: new DataView(new Uint8Array(lampColors.slice(2)).buffer),
-      },
-    };
-    client.onScanResult?.(result);
+  it('iOS rebuilds the lamp’s 12 bytes, prefers the advertised name and shows no signal for 127', async () => {
+    const { client, ble } = await ready('ios');
+    client.add(
+      lamp('6A1C0F2E-0000-4000-8000-00000000CAFE', {
+        cachedName: 'Nalvo',
+        localName: 'Project TESK/NALVO',
+        rssi: 127,
+        manufacturerData: Uint8Array.from(lampColors),
+      }),
+    );
+    const scan = scanOf(ble);
+    await settle(100);
     const report = scan.events[1] as { advertisement: { manufacturerData: string } };
     expect(report).toMatchObject({
       address: '6A1C0F2E-0000-4000-8000-00000000CAFE',
       name: 'Project TESK/NALVO',
+      rssi: -999,
       advertisement: { isConnectable: true },
     });
-    expect(bytesOf(report.advertisement.manufacturerData)).toEqual(lampColors);
+    const bytes = base64ToDataView(report.advertisement.manufacturerData);
+    expect([...new Uint8Array(bytes.buffer)]).toEqual(lampColors);
+  });
+
+  it('iOS never reports a lamp that is connected', async () => {
+    const { client, ble } = await ready('ios');
+    client.add(lamp('A'));
+    ble.connect('A', recorder().channel);
+    await settle(1_000);
+    const scan = scanOf(ble);
+    await settle(100);
+    expect(scan.events).toEqual([{ status: 'scanStarted' }]);
   });
 
   it('tells whether a scan runs', async () => {
-    const { ble } = setUp();
+    const { ble } = await ready();
     expect(await ble.isScanning()).toBe(false);
-    ble.startScan({ allowDuplicates: false, services: [] }, recorder().channel);
+    ble.startScan(scanOptions, recorder().channel);
     expect(await ble.isScanning()).toBe(true);
     await ble.stopScan();
     expect(await ble.isScanning()).toBe(false);
+  });
+
+  it('iOS: overlapping restarts (stop, stop, start, start) leave a scan running that hears the lamp', async () => {
+    const { client, ble } = await ready('ios');
+    client.add(lamp('A'));
+    const stops = [ble.stopScan(), ble.stopScan()];
+    const first = scanOf(ble);
+    const second = scanOf(ble);
+    await Promise.all(stops);
+    await settle(100);
+    expect(client.scanning).toBe(true);
+    expect(first.events).toEqual([{ status: 'scanStarted' }]);
+    expect(second.events).toEqual([
+      { status: 'scanStarted' },
+      expect.objectContaining({ status: 'scanResult', address: 'A' }),
+    ]);
   });
 
   it.each([
@@ -236,48 +337,88 @@ describe('scanning', () => {
   ])(
     '$platform: of six quick starts $atOnce run at once and none is lost',
     async ({ platform, atOnce }) => {
-      vi.useFakeTimers();
-      const { client, ble } = setUp(platform);
-      const scans = Array.from({ length: 6 }, () => recorder());
-      for (const scan of scans)
-        ble.startScan({ allowDuplicates: false, services: [] }, scan.channel);
-      await vi.advanceTimersByTimeAsync(29_999);
-      expect(client.scanRequests).toHaveLength(atOnce);
-      await vi.advanceTimersByTimeAsync(1_000);
-      expect(client.scanRequests).toHaveLength(6);
+      const { client, ble } = await ready(platform);
+      const scans = Array.from({ length: 6 }, () => scanOf(ble));
+      await settle(29_999);
+      expect(client.radioScans).toHaveLength(atOnce);
+      await settle(1_000);
+      expect(client.radioScans.every((scan) => scan.hears)).toBe(true);
       expect(scans.map((scan) => scan.events)).toEqual(
         scans.map(() => [{ status: 'scanStarted' }]),
       );
     },
   );
+
+  it('Android counts a start when it reaches the radio, not when it leaves the app', async () => {
+    const { client, ble } = await ready('android');
+    // A lamp that never answers holds the plugin for its 10 s connect time limit.
+    client.add(lamp('A', { answersAfterMs: undefined }));
+    ble.connect('A', recorder().channel);
+    await settle(1);
+    scanOf(ble);
+    await settle(35_000);
+    for (let i = 0; i < 5; i++) scanOf(ble);
+    await settle(40_000);
+    expect(client.radioScans).toHaveLength(6);
+    expect(client.radioScans.every((scan) => scan.hears)).toBe(true);
+  });
+
+  it('Android 6 to 11 say once, in an alert, that Location is off', async () => {
+    const { client, dialogs, ble } = await ready('android', '11');
+    client.locationEnabled = false;
+    scanOf(ble);
+    scanOf(ble);
+    await settle(100);
+    expect(dialogs.alerts).toMatchObject([LOCATION_OFF]);
+
+    client.locationEnabled = true;
+    scanOf(ble);
+    await settle(100);
+    client.locationEnabled = false;
+    scanOf(ble);
+    await settle(100);
+    expect(dialogs.alerts).toHaveLength(2);
+  });
+
+  it('Android 12 scans without Location, so nothing is said', async () => {
+    const { client, dialogs, ble } = await ready('android', '12');
+    client.locationEnabled = false;
+    client.add(lamp('A'));
+    const scan = scanOf(ble);
+    await settle(100);
+    expect(dialogs.alerts).toEqual([]);
+    expect(scan.events).toHaveLength(2);
+  });
 });
 
 describe('values', () => {
   it('reads as Base64 through the full UUIDs of four-digit ids', async () => {
-    const { client, ble } = setUp();
+    const { client, ble } = await ready();
+    client.add(
+      lamp('A', { values: { '00002a19-0000-1000-8000-00805f9b34fb': Uint8Array.of(87) } }),
+    );
+    ble.connect('A', recorder().channel);
+    await settle(1_000);
     const level = ble.read('A', '180F', '2A19');
-    await settle();
-    client.reads[0].answer.resolve(new DataView(new Uint8Array([87]).buffer));
+    await settle(100);
     expect(await level).toBe('Vw==');
-    expect(client.reads[0].args).toEqual([
-      'A',
-      '0000180f-0000-1000-8000-00805f9b34fb',
-      '00002a19-0000-1000-8000-00805f9b34fb',
-    ]);
   });
 
-  it('several outstanding writes each settle with their own outcome', async () => {
-    const { client, ble } = setUp();
+  it('several outstanding writes each settle with their own outcome, one at a time in order', async () => {
+    const { client, ble } = await ready();
+    client.add(lamp('A'));
+    ble.connect('A', recorder().channel);
+    await settle(1_000);
     const values = ['/wAA', 'AP8A', 'AAD/'];
-    const writes = values.map((value, i) => ble.write('A', 'DDD0', `DDD${i + 1}`, value));
-    await settle();
-    expect(client.writes.map((w) => toBase64(new Uint8Array(w.args[3].buffer)))).toEqual(values);
-    const refused = new Error('Write failed.');
-    client.writes[1].answer.resolve();
-    client.writes[2].answer.reject(refused);
-    client.writes[0].answer.resolve();
-    const outcomes = await Promise.allSettled(writes);
-    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+    const writes = values.map((value, i) =>
+      ble.write(i === 1 ? 'B' : 'A', 'DDD0', `DDD${i + 1}`, value),
+    );
+    const settled = Promise.allSettled(writes);
+    await settle(100);
+    const outcomes = await settled;
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(client.received.map((w) => w.value)).toEqual(['ff0000', '0000ff']);
+    expect(client.maxInFlight).toBe(1);
     await expect(ble.write('A', 'DDD0', 'DDD1', 'not Base64!')).rejects.toThrow();
   });
 });

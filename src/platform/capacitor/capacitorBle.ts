@@ -10,6 +10,8 @@ import type {
   Channel,
   Clock,
   ConnectionReport,
+  ConnectOptions,
+  Dialogs,
   PlatformInfo,
   RadioStateReport,
   ScanOptions,
@@ -18,7 +20,8 @@ import type {
 } from '../ports';
 import { systemClock, systemTimers } from '../system';
 import { base64ToDataView, dataViewToBase64 } from './base64';
-import { scanQuota, unlimitedScanStarts } from './scanQuota';
+import { serialQueue } from './pluginQueue';
+import { noScanQuota, scanQuota } from './scanQuota';
 import { toScanReport } from './scanReports';
 
 /** The part of the plugin's client that the central uses. */
@@ -28,6 +31,8 @@ export type BleClientLike = Pick<
   | 'isEnabled'
   | 'requestEnable'
   | 'startEnabledNotifications'
+  | 'isLocationEnabled'
+  | 'openAppSettings'
   | 'requestLEScan'
   | 'stopLEScan'
   | 'getDevices'
@@ -37,20 +42,39 @@ export type BleClientLike = Pick<
   | 'getServices'
   | 'read'
   | 'write'
-> & { enableQueue(): void };
+> & { disableQueue(): void };
 
 export interface CapacitorBleOptions {
-  platform: PlatformInfo['platform'];
+  info: PlatformInfo;
+  /** Tells the user what the app cannot say through the lamp link: Location switched off. */
+  dialogs: Pick<Dialogs, 'alert'>;
   client?: BleClientLike;
   timers?: Timers;
   clock?: Clock;
 }
 
+/** iOS leaves initialize open while the radio's state is unknown or resetting. */
+export const INITIALIZE_LIMIT_MS = 10_000;
+
+export const INITIALIZE_TIMEOUT: BleError = {
+  error: 'timeout',
+  message: 'Bluetooth did not start in time',
+};
+
+export const LOCATION_OFF = {
+  message: 'Android finds no lamps while Location is off. Please turn on Location in Settings.',
+  title: 'Location Off',
+  button: 'Ok',
+};
+
+/** The plugin's texts for a refused permission: Android, then iOS. */
+const PERMISSION_REFUSALS = ['Permission denied.', 'BLE permission denied'];
+
 /** One connect or reconnect request and the channel that hears about it. */
 interface Link {
   channel: Channel<ConnectionReport>;
   connected: boolean;
-  /** Set by an app-requested disconnect or close: the loss that follows is not news. */
+  /** Set by an app-requested disconnect or close: the app has let go of this link. */
   released: boolean;
 }
 
@@ -67,53 +91,87 @@ function neverConnected(address: string): BleError {
   return { error: 'neverConnected', message: `Never connected to ${address}` };
 }
 
+function initializeError(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : error;
+  return typeof message === 'string' && PERMISSION_REFUSALS.includes(message)
+    ? ({ error: 'permissionDenied', message } satisfies BleError)
+    : error;
+}
+
+/** Android 6 to 11 hear nothing in a scan while Location is switched off. */
+function scansNeedLocation({ platform, osVersion }: PlatformInfo): boolean {
+  const major = Number.parseInt(osVersion, 10);
+  return platform === 'android' && major >= 6 && major <= 11;
+}
+
 /**
  * The Bluetooth LE central over the community plugin. The plugin keeps no state that the app
  * asks about (initialised, scanning, connected before, services known), so this adapter does.
  */
 export function capacitorBle({
-  platform,
+  info,
+  dialogs,
   client = BleClient,
   timers = systemTimers,
   clock = systemClock,
 }: CapacitorBleOptions): BleCentral {
-  // Its queue lets several writes to one lamp be outstanding, each settling in turn.
-  client.enableQueue();
+  const { platform } = info;
   const android = platform === 'android';
-  const scanStarts = android ? scanQuota(timers, clock) : unlimitedScanStarts;
+  // Every plugin call goes through this one queue, as through the plugin's own, which it
+  // replaces: here an initialize that never settles cannot hold up the rest, a scan start is
+  // counted when it reaches the radio, and iOS's stop and start of a scan run as one step.
+  client.disableQueue();
+  const queue = serialQueue();
+  const quota = android ? scanQuota(clock) : noScanQuota;
+  const locationMatters = scansNeedLocation(info);
 
-  let initializing: Promise<void> | undefined;
+  const later = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+  function withinLimit<T>(step: Promise<T>, ms: number): Promise<T> {
+    return Promise.race([step, later(ms).then(() => Promise.reject(INITIALIZE_TIMEOUT))]);
+  }
+
+  let pluginInitialize: Promise<void> | undefined;
   let initialized = false;
   let radioChannel: Channel<RadioStateReport> | undefined;
   let watchingRadio = false;
   let scanning = false;
-  let scanId = 0;
+  /** Counts the app's stops: a start asked for before the latest stop is no longer wanted. */
+  let stops = 0;
+  let toldLocationOff = false;
   const links = new Map<string, Link>();
   /** Addresses connected since they were last closed. */
   const known = new Set<string>();
   const discovered = new Set<string>();
 
   // Asking for permissions once is enough; on iOS a second call would replace the central
-  // manager and drop every connection it holds.
+  // manager, dropping every connection it holds and leaving the first call open for ever.
   function ensureInitialized(): Promise<void> {
-    initializing ??= client.initialize({ androidNeverForLocation: true }).then(
-      () => {
-        initialized = true;
-      },
-      (error: unknown) => {
-        initializing = undefined;
-        throw error;
-      },
-    );
-    return initializing;
+    pluginInitialize ??= new Promise<void>((resolve, reject) => {
+      void queue(() => {
+        const call = client.initialize({ androidNeverForLocation: true });
+        call.then(
+          () => {
+            initialized = true;
+            resolve();
+          },
+          (error: unknown) => {
+            pluginInitialize = undefined;
+            reject(initializeError(error));
+          },
+        );
+        // Android's call waits for the user's answer to the permission request.
+        return android ? call : withinLimit(call, INITIALIZE_LIMIT_MS);
+      }).catch(() => undefined);
+    });
+    return android ? pluginInitialize : withinLimit(pluginInitialize, INITIALIZE_LIMIT_MS);
   }
 
   async function watchRadio(): Promise<void> {
     if (watchingRadio) return;
     watchingRadio = true;
     try {
-      await client.startEnabledNotifications((enabled) =>
-        radioChannel?.onReport(radioReport(enabled)),
+      await queue(() =>
+        client.startEnabledNotifications((enabled) => radioChannel?.onReport(radioReport(enabled))),
       );
     } catch (error) {
       watchingRadio = false;
@@ -122,14 +180,56 @@ export function capacitorBle({
   }
 
   async function askForRadio(request: boolean): Promise<void> {
-    if (!android || !request || (await client.isEnabled())) return;
+    if (!android || !request || (await queue(() => client.isEnabled()))) return;
     // A refusal is an answer: the state report that follows says "disabled".
-    await client.requestEnable().catch(() => undefined);
+    await queue(() => client.requestEnable()).catch(() => undefined);
   }
 
-  function open(address: string, channel: Channel<ConnectionReport>): void {
+  /** Says once, until Location is seen on again, why scans find nothing. */
+  async function checkLocation(): Promise<void> {
+    if (!locationMatters) return;
+    const on = await client.isLocationEnabled().catch(() => true);
+    if (on) toldLocationOff = false;
+    else if (!toldLocationOff) {
+      toldLocationOff = true;
+      void dialogs.alert(LOCATION_OFF.message, LOCATION_OFF.title, LOCATION_OFF.button);
+    }
+  }
+
+  /** `asked` is the count of stops when the app asked for this scan. */
+  function startOnRadio(
+    request: RequestBleDeviceOptions,
+    channel: Channel<ScanReport>,
+    asked: number,
+  ): void {
+    queue(async () => {
+      if (asked !== stops) return false;
+      const wait = quota.waitMs();
+      if (wait > 0) {
+        // Waits outside the queue, so writes and connections go on meanwhile.
+        timers.setTimeout(() => startOnRadio(request, channel, asked), wait);
+        return false;
+      }
+      await checkLocation();
+      quota.count();
+      if (!android) await client.stopLEScan();
+      await client.requestLEScan(request, (result) =>
+        channel.onReport(toScanReport(result, platform)),
+      );
+      return true;
+    }).then(
+      (started) => started && channel.onReport({ status: 'scanStarted' }),
+      (error: unknown) => {
+        if (asked === stops) scanning = false;
+        channel.onError(error);
+      },
+    );
+  }
+
+  function open(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions) {
     const link: Link = { channel, connected: false, released: false };
     links.set(address, link);
+    const deadline = options?.timeoutMs === undefined ? undefined : clock.now() + options.timeoutMs;
     const onLost = () => {
       const wasConnected = link.connected;
       link.connected = false;
@@ -137,20 +237,27 @@ export function capacitorBle({
       // A loss before "connected" is the failed request, which its rejection reports.
       if (wasConnected && !link.released) channel.onReport({ status: 'disconnected', address });
     };
-    // iOS connects only to a peripheral it has met in this run; a lamp from an earlier run is looked up.
-    const lookUp = android ? Promise.resolve() : client.getDevices([address]).then(() => undefined);
-    lookUp
-      .then(() => client.connect(address, onLost))
-      .then(
-        () => {
-          link.connected = true;
-          known.add(address);
-          // The plugin's connect resolves once the services are discovered.
-          discovered.add(address);
-          channel.onReport({ status: 'connected', address });
-        },
-        (error: unknown) => channel.onError(error),
-      );
+    queue(async () => {
+      if (link.released) return;
+      // iOS connects only to a peripheral it has met in this run; a lamp from an earlier run is looked up.
+      if (!android) await client.getDevices([address]);
+      // The app's time limit counts from its request, time spent waiting here included.
+      const timeout = deadline === undefined ? undefined : Math.max(1, deadline - clock.now());
+      await client.connect(address, onLost, timeout === undefined ? undefined : { timeout });
+    }).then(
+      () => {
+        // An app that let go while this connect was on its way has moved on; its close ends the link.
+        if (link.released) return;
+        link.connected = true;
+        known.add(address);
+        // The plugin's connect resolves once the services are discovered.
+        discovered.add(address);
+        channel.onReport({ status: 'connected', address });
+      },
+      (error: unknown) => {
+        if (!link.released) channel.onError(error);
+      },
+    );
   }
 
   /** Ends the link on the app's request; if the plugin refuses, a later loss is still news. */
@@ -158,7 +265,7 @@ export function capacitorBle({
     const link = links.get(address);
     if (link) link.released = true;
     try {
-      await client.disconnect(address);
+      await queue(() => client.disconnect(address));
     } catch (error) {
       if (link) link.released = false;
       throw error;
@@ -172,12 +279,12 @@ export function capacitorBle({
       (async () => {
         await ensureInitialized();
         await askForRadio(request);
-        channel.onReport(radioReport(await client.isEnabled()));
+        channel.onReport(radioReport(await queue(() => client.isEnabled())));
         radioChannel = channel;
         await watchRadio();
       })().catch((error: unknown) => channel.onError(error));
     },
-    isEnabled: () => client.isEnabled(),
+    isEnabled: () => queue(() => client.isEnabled()),
     isInitialized: async () => initialized,
     // The plugin's initialisation asks for everything scanning needs: location on Android 6 to
     // 11, the scan permission from 12 on. iOS needs no location for Bluetooth.
@@ -191,26 +298,15 @@ export function capacitorBle({
         : Promise.resolve(true),
     isScanning: async () => scanning,
     startScan(options: ScanOptions, channel: Channel<ScanReport>) {
-      const id = ++scanId;
       scanning = true;
       const request: RequestBleDeviceOptions = { allowDuplicates: options.allowDuplicates };
       if (options.services.length > 0) request.services = options.services.map(uuid);
-      scanStarts.schedule(() => {
-        client
-          .requestLEScan(request, (result) => channel.onReport(toScanReport(result, platform)))
-          .then(
-            () => channel.onReport({ status: 'scanStarted' }),
-            (error: unknown) => {
-              if (id === scanId) scanning = false;
-              channel.onError(error);
-            },
-          );
-      });
+      startOnRadio(request, channel, stops);
     },
     async stopScan() {
-      scanStarts.cancel();
+      stops++;
       scanning = false;
-      await client.stopLEScan();
+      await queue(() => client.stopLEScan());
     },
     async isConnected(address) {
       if (!known.has(address)) throw neverConnected(address);
@@ -221,16 +317,20 @@ export function capacitorBle({
     reconnect: open,
     isDiscovered: async (address) => discovered.has(address),
     async discover(address) {
-      await client.discoverServices(address);
-      const services = await client.getServices(address);
+      const services = await queue(async () => {
+        await client.discoverServices(address);
+        return client.getServices(address);
+      });
       discovered.add(address);
       return services;
     },
     async read(address, service, characteristic) {
-      return dataViewToBase64(await client.read(address, uuid(service), uuid(characteristic)));
+      const value = await queue(() => client.read(address, uuid(service), uuid(characteristic)));
+      return dataViewToBase64(value);
     },
     async write(address, service, characteristic, value) {
-      return client.write(address, uuid(service), uuid(characteristic), base64ToDataView(value));
+      const data = base64ToDataView(value);
+      return queue(() => client.write(address, uuid(service), uuid(characteristic), data));
     },
     disconnect: release,
     // Closing lets go of the lamp: afterwards it counts as never connected.
@@ -239,5 +339,6 @@ export function capacitorBle({
       links.delete(address);
       known.delete(address);
     },
+    openAppSettings: () => queue(() => client.openAppSettings()),
   };
 }

@@ -1,10 +1,10 @@
-import type { AlertOptions, PromptOptions, PromptResult } from '@capacitor/dialog';
+import type { AlertOptions, ConfirmOptions, PromptOptions, PromptResult } from '@capacitor/dialog';
 import { expect, it } from 'vitest';
 import { ScriptedDialogs } from '../testing';
 import { capacitorDialogs } from './capacitorDialogs';
 
 function setUp(answer: PromptResult) {
-  const shown: (AlertOptions | PromptOptions)[] = [];
+  const shown: (AlertOptions | PromptOptions | ConfirmOptions)[] = [];
   const spinner = new ScriptedDialogs();
   const dialogs = capacitorDialogs({
     dialog: {
@@ -12,6 +12,10 @@ function setUp(answer: PromptResult) {
       prompt: async (options) => {
         shown.push(options);
         return answer;
+      },
+      confirm: async (options) => {
+        shown.push(options);
+        return { value: options.okButtonTitle === 'Open Settings' };
       },
     },
     spinner,
@@ -47,4 +51,16 @@ it('the alert shows the texts as given and the spinner is the app’s own', asyn
   expect(spinner.spinnerVisible).toBe(true);
   dialogs.hideSpinner();
   expect(spinner.spinnerVisible).toBe(false);
+});
+
+it('a confirmation names its two buttons and answers whether the second was tapped', async () => {
+  const { dialogs, shown } = setUp({ value: '', cancelled: false });
+  expect(await dialogs.confirm('Allow it?', 'Permission', ['Not now', 'Open Settings'])).toBe(true);
+  expect(await dialogs.confirm('Allow it?', 'Permission', ['Not now', 'Yes'])).toBe(false);
+  expect(shown[0]).toEqual({
+    message: 'Allow it?',
+    title: 'Permission',
+    cancelButtonTitle: 'Not now',
+    okButtonTitle: 'Open Settings',
+  });
 });

@@ -1,42 +1,6 @@
-import type { GetOptions, GetResult, KeysResult, SetOptions } from '@capacitor/preferences';
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../testing';
-import { preferencesStore, type PreferencesStoreOptions } from './preferencesStore';
-
-/** Preferences as the plugin documents it; each set waits until the test settles it. */
-class FakePreferences implements NonNullable<PreferencesStoreOptions['preferences']> {
-  readonly data: Map<string, string>;
-  readonly gets: string[] = [];
-  readonly sets: { key: string; value: string; settle(error?: unknown): void }[] = [];
-
-  constructor(initial: Record<string, string>) {
-    this.data = new Map(Object.entries(initial));
-  }
-
-  async keys(): Promise<KeysResult> {
-    return { keys: [...this.data.keys()] };
-  }
-
-  async get({ key }: GetOptions): Promise<GetResult> {
-    this.gets.push(key);
-    return { value: this.data.get(key) ?? null };
-  }
-
-  set({ key, value }: SetOptions): Promise<void> {
-    return new Promise((resolve, reject) =>
-      this.sets.push({
-        key,
-        value,
-        settle: (error) => {
-          if (error === undefined) {
-            this.data.set(key, value);
-            resolve();
-          } else reject(error);
-        },
-      }),
-    );
-  }
-}
+import { FakePreferences } from './fakePreferences';
+import { preferencesStore } from './preferencesStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -47,7 +11,7 @@ describe('key-value store on Preferences', () => {
       'nalvo.colorHistory': '[]',
       'other.plugin': 'x',
     });
-    const store = await preferencesStore({ log: new RecordingLog(), preferences });
+    const store = await preferencesStore({ preferences });
     expect(preferences.gets.sort()).toEqual(['nalvo.colorHistory', 'nalvo.settings']);
     expect(store.getItem('nalvo.settings')).toBe('{"brightness":40}');
     expect(store.getItem('nalvo.pairedDevices')).toBeNull();
@@ -56,7 +20,7 @@ describe('key-value store on Preferences', () => {
 
   it('writes show at once and reach Preferences one after another, in order', async () => {
     const preferences = new FakePreferences({});
-    const store = await preferencesStore({ log: new RecordingLog(), preferences });
+    const store = await preferencesStore({ preferences });
     store.setItem('nalvo.settings', 'first');
     store.setItem('nalvo.settings', 'second');
     expect(store.getItem('nalvo.settings')).toBe('second');
@@ -70,18 +34,23 @@ describe('key-value store on Preferences', () => {
     expect(preferences.data.get('nalvo.settings')).toBe('second');
   });
 
-  it('a refused write is logged and the next one still goes through', async () => {
+  it('answers each write with its outcome, and a refused one does not hold up the next', async () => {
     const preferences = new FakePreferences({});
-    const log = new RecordingLog();
-    const store = await preferencesStore({ log, preferences });
-    store.setItem('nalvo.userShortcuts', '[1]');
-    store.setItem('nalvo.colorHistory', '[2]');
+    const store = await preferencesStore({ preferences });
+    const outcomes: string[] = [];
+    const follow = (answer: void | Promise<void>, name: string) =>
+      answer?.then(
+        () => outcomes.push(`${name} stored`),
+        (error: unknown) => outcomes.push(`${name} refused: ${String(error)}`),
+      );
+    follow(store.setItem('nalvo.userShortcuts', '[1]'), 'shortcuts');
+    follow(store.setItem('nalvo.colorHistory', '[2]'), 'history');
     await settle();
     preferences.sets[0].settle(new Error('disk full'));
     await settle();
     preferences.sets[1].settle();
     await settle();
-    expect(log.texts()).toEqual(['Preferences refused nalvo.userShortcuts Error: disk full']);
+    expect(outcomes).toEqual(['shortcuts refused: Error: disk full', 'history stored']);
     expect(preferences.data.get('nalvo.colorHistory')).toBe('[2]');
     expect(store.getItem('nalvo.userShortcuts')).toBe('[1]');
   });

@@ -1,22 +1,21 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import type { KeyValueStore, Log } from '../ports';
+import type { KeyValueStore } from '../ports';
 
 export const APP_KEY_PREFIX = 'nalvo.';
 
 export interface PreferencesStoreOptions {
-  log: Log;
   preferences?: Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
 }
 
 /**
  * The app reads its documents synchronously, Preferences answers asynchronously: every app key
  * is loaded into memory before start-up, and writes go through to Preferences one after another,
- * so the last one written is the last one kept.
+ * so the last one written is the last one kept. Each write answers with its own outcome; a refused
+ * one does not hold up the next.
  */
 export async function preferencesStore({
-  log,
   preferences = Preferences,
-}: PreferencesStoreOptions): Promise<KeyValueStore> {
+}: PreferencesStoreOptions = {}): Promise<KeyValueStore> {
   const memory = new Map<string, string>();
   const { keys } = await preferences.keys();
   await Promise.all(
@@ -33,9 +32,9 @@ export async function preferencesStore({
     getItem: (key) => memory.get(key) ?? null,
     setItem(key, value) {
       memory.set(key, value);
-      writes = writes
-        .then(() => preferences.set({ key, value }))
-        .catch((error: unknown) => log.log('Preferences refused', key, error));
+      const written = writes.then(() => preferences.set({ key, value }));
+      writes = written.catch(() => undefined);
+      return written;
     },
   };
 }

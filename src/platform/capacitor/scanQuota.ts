@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle, Timers } from '../ports';
+import type { Clock } from '../ports';
 
 /** Android refuses, without a word, a scan start beyond five within 30 s. */
 export const ANDROID_SCAN_STARTS = 5;
@@ -6,50 +6,31 @@ export const ANDROID_SCAN_WINDOW_MS = 30_000;
 /** The radio stamps a start a little after we do; waiting this much longer keeps us inside. */
 export const SCAN_WINDOW_SLACK_MS = 500;
 
-export interface ScanStarts {
-  /** Runs `start` now, or in order once the quota has room. */
-  schedule(start: () => void): void;
-  /** Drops the starts still waiting. */
-  cancel(): void;
+export interface ScanQuota {
+  /** Milliseconds until one more start fits; 0 when it fits now. */
+  waitMs(): number;
+  /** A start reached the radio now. */
+  count(): void;
 }
 
-/** Starts run at once: the platform sets no quota. */
-export const unlimitedScanStarts: ScanStarts = {
-  schedule: (start) => start(),
-  cancel: () => undefined,
-};
+/** The platform sets no quota. */
+export const noScanQuota: ScanQuota = { waitMs: () => 0, count: () => undefined };
 
-/** Keeps scan starts within `limit` per `windowMs`, deferring those that would exceed it. */
+/** Counts the starts that reached the radio, at most `limit` per `windowMs`. */
 export function scanQuota(
-  timers: Timers,
   clock: Clock,
   limit = ANDROID_SCAN_STARTS,
   windowMs = ANDROID_SCAN_WINDOW_MS + SCAN_WINDOW_SLACK_MS,
-): ScanStarts {
+): ScanQuota {
   const recent: number[] = [];
-  const waiting: (() => void)[] = [];
-  let timer: TimerHandle | undefined;
-
-  function drain(): void {
-    timer = undefined;
-    const now = clock.now();
-    while (recent.length > 0 && now - recent[0] >= windowMs) recent.shift();
-    while (waiting.length > 0 && recent.length < limit) {
-      recent.push(now);
-      waiting.shift()?.();
-    }
-    if (waiting.length > 0) timer = timers.setTimeout(drain, recent[0] + windowMs - now);
-  }
-
   return {
-    schedule(start) {
-      waiting.push(start);
-      if (timer === undefined) drain();
+    waitMs() {
+      const now = clock.now();
+      while (recent.length > 0 && now - recent[0] >= windowMs) recent.shift();
+      return recent.length < limit ? 0 : recent[0] + windowMs - now;
     },
-    cancel() {
-      waiting.length = 0;
-      if (timer !== undefined) timers.clearTimeout(timer);
-      timer = undefined;
+    count() {
+      recent.push(clock.now());
     },
   };
 }

@@ -18,13 +18,20 @@ export function ionicDialogs(): Dialogs {
       await alert.present();
       await alert.onDidDismiss();
     },
-    async prompt(message, title, buttons, defaultText) {
+    async prompt(message, title, buttons, defaultText, maxLength) {
       const { alertController } = await overlays();
       let buttonIndex = 0;
       const alert = await alertController.create({
         header: title,
         message,
-        inputs: [{ name: 'input1', type: 'text', value: defaultText }],
+        inputs: [
+          {
+            name: 'input1',
+            type: 'text',
+            value: defaultText,
+            attributes: { maxlength: maxLength },
+          },
+        ],
         buttons: buttons.map((text, i) => ({ text, handler: () => void (buttonIndex = i + 1) })),
         cssClass: 'nalvo-prompt',
       });
@@ -32,6 +39,21 @@ export function ionicDialogs(): Dialogs {
       const { data } = await alert.onDidDismiss<{ values?: { input1?: string } }>();
       const answer: PromptAnswer = { buttonIndex, input1: data?.values?.input1 ?? '' };
       return answer;
+    },
+    async confirm(message, title, [cancel, ok]) {
+      const { alertController } = await overlays();
+      const alert = await alertController.create({
+        header: title,
+        message,
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: ok, role: 'confirm' },
+        ],
+        cssClass: 'nalvo-alert',
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
     },
     showSpinner(title, message) {
       // One spinner at a time: a second one would be left behind by the next hide.

@@ -3,9 +3,10 @@ import { createApp } from 'vue';
 import type { SimWorld } from '../world';
 import SimPanel from './SimPanel.vue';
 
-export function mountSimPanel(world: SimWorld): void {
+/** Without a world the app runs on real lamps, and the panel offers only the way back. */
+export function mountSimPanel(world: SimWorld | undefined): void {
   const host = document.createElement('div');
   host.id = 'nalvo-sim';
   document.body.append(host);
-  createApp(SimPanel, { world }).mount(host);
+  createApp(SimPanel, world ? { world } : {}).mount(host);
 }

@@ -1,0 +1,225 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { seedStoredLamp } from './support/lampPicker';
+import { lookAt, type LookFinding } from './support/look';
+
+const LAMP = 'C0:FF:EE:00:00:01';
+const WINDOWS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+const SCHEMES = ['light', 'dark'] as const;
+
+const alertBox = (page: Page) => page.locator('ion-alert');
+const lampPage = (page: Page) => page.getByRole('article').first();
+const showView = (page: Page, label: string) =>
+  page
+    .getByRole('tablist', { name: 'Color picker views' })
+    .getByRole('tab', { name: label })
+    .click();
+
+/** Where the drawn LEDs of the base picture are, as shares of the picture's box. */
+const DRAWN_LEDS = [
+  [1 / 3, 1 / 3],
+  [2 / 3, 1 / 3],
+  [2 / 3, 2 / 3],
+  [1 / 3, 2 / 3],
+] as const;
+
+/** How far each LED button's centre lies from the drawn LED it stands for, in px. */
+async function ledOffsets(page: Page): Promise<number[]> {
+  const base = (await lampPage(page).locator('img.base').boundingBox())!;
+  const offsets: number[] = [];
+  for (const [i, [x, y]] of DRAWN_LEDS.entries()) {
+    const button = (await lampPage(page)
+      .locator(`.led-${i + 1}`)
+      .boundingBox())!;
+    offsets.push(
+      Math.hypot(
+        button.x + button.width / 2 - (base.x + base.width * x),
+        button.y + button.height / 2 - (base.y + base.height * y),
+      ),
+    );
+  }
+  return offsets;
+}
+
+/** The part of an element's box that the user can see inside its clipping ancestor. */
+async function visibleArea(element: Locator, clip: Locator): Promise<number> {
+  const a = (await element.boundingBox())!;
+  const b = (await clip.boundingBox())!;
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return Math.max(0, w) * Math.max(0, h);
+}
+
+for (const size of WINDOWS) {
+  for (const scheme of SCHEMES) {
+    test(`every screen passes the look's rules on a ${size.name} window, ${scheme}`, async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize(size);
+      await page.emulateMedia({ colorScheme: scheme });
+      const findings: LookFinding[] = [];
+      const look = async (state: string) => findings.push(...(await lookAt(page, testInfo, state)));
+
+      await page.goto('/');
+      await expect(page.locator('#nalvo-sim [data-testid^="sim-panel"]').first()).toBeAttached();
+      await look('devices, the add page alone');
+      if (size.name === 'phone') {
+        await page.getByRole('button', { name: 'Show virtual lamps' }).click();
+        const panel = page.getByRole('complementary', { name: 'Virtual lamps' });
+        const app = (await page.locator('ion-app').boundingBox())!;
+        const box = (await panel.boundingBox())!;
+        // Open, the panel takes its own part of the window and leaves the app whole.
+        expect.soft(box.y + box.height).toBeLessThanOrEqual(app.y + 0.5);
+        await look('the lamp panel open');
+        await panel.getByRole('button', { name: 'Hide virtual lamps' }).click();
+      }
+
+      await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByText(LAMP)).toBeVisible();
+      await look('add-lamp sheet');
+      await sheet.getByText(LAMP).click();
+      const nickname = alertBox(page).getByRole('textbox');
+      await expect(nickname).toBeVisible();
+      await look('nickname prompt');
+      await nickname.fill('n'.repeat(60));
+      await expect(nickname).toHaveValue('n'.repeat(40));
+      await nickname.fill('Desk lamp');
+      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alertBox(page).getByText('Device Connected')).toBeVisible();
+      await look('"Device Connected" alert');
+      await alertBox(page).getByRole('button', { name: 'OK' }).click();
+      await expect(sheet).toBeHidden();
+      await expect(lampPage(page)).toBeVisible();
+      await look('devices, a lamp page');
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('ion-popover').getByText('Disconnect')).toBeVisible();
+      await look('menu popover');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toBeHidden();
+
+      await lampPage(page).getByTestId('tap-area').click();
+      const led1 = lampPage(page).getByRole('button', { name: 'LED 1', exact: true });
+      await expect(led1).toHaveCSS('opacity', '1');
+      await led1.click();
+      await lampPage(page).getByRole('button', { name: 'LED 3', exact: true }).click();
+      await expect(lampPage(page).getByAltText('selected')).toHaveCount(2);
+      await page.waitForTimeout(1000); // the base has grown to its full size
+      // Each button stands over its LED, and the slid cover has left the view.
+      for (const offset of await ledOffsets(page)) expect.soft(offset).toBeLessThan(12);
+      const tapArea = lampPage(page).getByTestId('tap-area');
+      expect.soft(await visibleArea(lampPage(page).locator('img.cover'), tapArea)).toBe(0);
+      await look('devices, a lamp selected with LEDs 1 and 3 ticked');
+
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
+      await page.getByRole('button', { name: 'Love', exact: true }).click();
+      await expect(page.getByRole('group', { name: 'Last colors of LED 1' })).toBeVisible();
+      await look('picker, dashboard');
+      for (const view of ['Color Wheel', 'Color Sliders', 'Color Palette', 'More']) {
+        await showView(page, view);
+        await page.waitForTimeout(300);
+        await look(`picker, ${view}`);
+        if (view === 'Color Sliders' || view === 'More') {
+          // The rows lie on the page's own ground, so no band of another shade ends below them.
+          const grounds = await page.locator('ion-list.on-page-ground').evaluate((list) => {
+            const own = (el: Element) => getComputedStyle(el).backgroundColor;
+            const items = [...list.querySelectorAll('ion-item')].map((item) =>
+              own(item.shadowRoot!.querySelector('.item-native')!),
+            );
+            return [own(list), ...items];
+          });
+          expect.soft(new Set(grounds)).toEqual(new Set(['rgba(0, 0, 0, 0)']));
+        }
+      }
+      if (size.name === 'desktop') {
+        await showView(page, 'Color Wheel');
+        // The wheel and its readout fit the window.
+        const readout = (await page.locator('.wheel-percents').boundingBox())!;
+        expect.soft(readout.y + readout.height).toBeLessThanOrEqual(size.height);
+      }
+      await showView(page, 'Color Palette');
+      await page.getByRole('textbox', { name: 'Search colors by name' }).click();
+      const search = page.locator('ion-modal').getByRole('searchbox', { name: 'Color name' });
+      await expect(search).toBeFocused();
+      await search.fill('white');
+      await expect(page.locator('ion-modal .name-row').first()).toBeVisible();
+      await look('name search');
+      await page.locator('ion-modal .name-row').first().click();
+      await expect(page.locator('ion-modal')).toBeHidden();
+
+      await page.locator('ion-back-button').click();
+      await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      await expect(page.getByText('Stored Devices')).toBeVisible();
+      await look('settings');
+      await page.getByRole('button', { name: 'Delete option for TSK-1001' }).click();
+      await expect(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+      await look('settings, the delete button shown');
+
+      const lines = findings.map(({ state, rule, what }) => `${state} | ${rule} | ${what}`);
+      expect([...new Set(lines)]).toEqual([]);
+    });
+  }
+}
+
+/** A right-to-left override that would turn the text after it around, unless isolated. */
+const OVERRIDE = '\u202e';
+
+test('long names and nicknames are cut inside their places, and keep their direction to themselves', async ({
+  page,
+}) => {
+  const long = (text: string) => `${OVERRIDE}${text}${'x'.repeat(3000)}`;
+  await seedStoredLamp(
+    page,
+    {},
+    {
+      nickname: long('nick'),
+      serialNo: long('serial'),
+      firmware: long('firmware'),
+      name: long('name'),
+    },
+  );
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    const lamp = lampPage(page);
+    await expect(lamp).toBeVisible();
+    const inside = async (part: Locator, place: Locator) => {
+      const a = (await part.boundingBox())!;
+      const b = (await place.boundingBox())!;
+      expect(a.x).toBeGreaterThanOrEqual(b.x - 0.5);
+      expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
+      expect(a.height).toBeLessThan(40);
+    };
+    await inside(lamp.locator('.nickname'), lamp.getByTestId('tap-area'));
+    for (const value of await lamp.locator('.details dd').all()) {
+      await inside(value, lamp.locator('.info-panel'));
+    }
+    await page.screenshot({ path: test.info().outputPath(`long-names-devices-${size.name}.png`) });
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const row = page.locator('ion-reorder-group ion-item').first();
+    await expect(row).toBeVisible();
+    await inside(row.locator('h2'), row);
+    await page.screenshot({ path: test.info().outputPath(`long-names-settings-${size.name}.png`) });
+  }
+  // Every outside text sits in an element that isolates its direction.
+  const notIsolated = await page.evaluate((mark) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.getElementById('app')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      if (!text.data.includes(mark)) continue;
+      const parent = text.parentElement!;
+      if (getComputedStyle(parent).unicodeBidi !== 'isolate')
+        found.push(parent.outerHTML.slice(0, 60));
+    }
+    return found;
+  }, OVERRIDE);
+  expect(notIsolated).toEqual([]);
+});

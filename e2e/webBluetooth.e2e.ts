@@ -1,0 +1,246 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  Chooser,
+  EXPERIMENTAL_TIER,
+  expect,
+  test,
+  type EmulatedLamp,
+  type Emulation,
+} from './support/emulatedLamp';
+
+const alertBox = (page: Page) => page.locator('ion-alert');
+const sheet = (page: Page) => page.locator('ion-modal');
+const lampPage = (page: Page, name: string) => page.getByRole('article', { name });
+const connected = (lamp: Locator) => lamp.getByRole('img', { name: 'Connected', exact: true });
+const ribbon = (lamp: Locator, index: number) => lamp.locator('.panel-ribbons .ribbon').nth(index);
+
+const LAMP = {
+  address: '0A:0B:0C:0D:0E:01',
+  serialNo: 'TSK-2001',
+  battLevel: 81,
+  leds: { led1: '#102030', led2: '#405060', led3: '#708090', led4: '#a0b0c0' },
+};
+
+/** Opens the add-lamp sheet and adds the lamp the chooser offers, naming it. */
+async function addThroughChooser(page: Page, chooser: Chooser, nickname: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  await expect(sheet(page).getByText('Add Device')).toBeVisible();
+  const chosen = chooser.selectNext();
+  await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
+  await chosen;
+  await expect(alertBox(page).getByText('Give it a name')).toBeVisible();
+  await alertBox(page).getByRole('textbox').fill(nickname);
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertBox(page).getByText('Device Connected')).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+async function connect(page: Page, name: string): Promise<void> {
+  const lamp = lampPage(page, name);
+  await lamp.getByTestId('tap-area').click();
+  await expect(connected(lamp)).toBeVisible();
+}
+
+/** The writes the lamp received from the given one on. */
+const writesFrom = (lamp: EmulatedLamp, from: number) =>
+  lamp.writes.slice(from).map(({ characteristic, bytes }) => ({ characteristic, bytes }));
+
+async function startWithLamp(page: Page, emulation: Emulation) {
+  const lamp = await emulation.addLamp(LAMP);
+  await page.goto('/?central=web');
+  const chooser = await Chooser.of(page);
+  return { lamp, chooser };
+}
+
+test('a real lamp is chosen, added, connected and coloured, lost and connected again', async ({
+  page,
+  emulation,
+}) => {
+  const { lamp, chooser } = await startWithLamp(page, emulation);
+  await addThroughChooser(page, chooser, 'Desk');
+  const desk = lampPage(page, 'Desk');
+  await expect(desk).toBeVisible();
+  // The colours were read from the lamp when it was chosen.
+  expect(lamp.writes).toEqual([]);
+
+  await connect(page, 'Desk');
+  await desk.getByRole('button', { name: 'LED 1' }).click();
+  await desk.getByRole('button', { name: 'LED 3' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page).toHaveURL(/\/tab\/devices\/1\+3\/color-picker/);
+  const working = await page.getByText(/^#[0-9a-f]{6} \(75%\)$/).textContent();
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(working!.slice(at, at + 2), 16));
+  const scaled = [r!, g!, b!].map((value) => Math.round(value * 0.75));
+
+  let seen = lamp.writes.length;
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => lamp.writes.length).toBe(seen + 4);
+  // Duration 500 ms in 2 ms units, mode 0, then LEDs 1 and 3 at 75 %.
+  expect(writesFrom(lamp, seen)).toEqual([
+    { characteristic: 'DDD7', bytes: [0x00, 0xfa] },
+    { characteristic: 'DDD6', bytes: [0x00] },
+    { characteristic: 'DDD1', bytes: scaled },
+    { characteristic: 'DDD3', bytes: scaled },
+  ]);
+  await expect
+    .poll(() => lamp.model.targets.led3)
+    .toEqual({ r: scaled[0], g: scaled[1], b: scaled[2] });
+
+  const bar = page.locator('.led-bar');
+  await bar.getByRole('button', { name: 'LED 2' }).click();
+  await bar.getByRole('button', { name: 'LED 4' }).click();
+  seen = lamp.writes.length;
+  await page.getByRole('button', { name: 'Love', exact: true }).click();
+  await expect.poll(() => lamp.writes.length).toBe(seen + 2);
+  // Mode 0 first, then the frame: mask F0, LEDs 1 to 4.
+  expect(writesFrom(lamp, seen)).toEqual([
+    { characteristic: 'DDD6', bytes: [0x00] },
+    {
+      characteristic: 'DDD8',
+      bytes: [0xf0, 188, 72, 95, 188, 72, 95, 153, 110, 118, 153, 110, 118],
+    },
+  ]);
+
+  await emulation.loseConnection(lamp);
+  await expect(alertBox(page).getByText('Disconnected')).toBeVisible();
+  // The browser withholds the serial number from pages, so the lamp is named by its nickname.
+  await expect(alertBox(page).getByText('Connection to Nalvo Desk lost.')).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+  // The selection ends a moment after the picker has gone; then the lamp can be tapped again.
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(connected(desk)).toHaveCount(0);
+
+  await connect(page, 'Desk');
+  await expect(desk.getByRole('img', { name: 'Battery 81%' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('real-lamp-connected.png') });
+});
+
+test('a cancelled chooser returns quietly to the sheet', async ({ page, emulation }) => {
+  const { chooser } = await startWithLamp(page, emulation);
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  const cancelled = chooser.cancelNext();
+  await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
+  await cancelled;
+  await expect(sheet(page).getByRole('button', { name: 'Choose a lamp…' })).toBeEnabled();
+  await page.waitForTimeout(300);
+  await expect(alertBox(page)).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+});
+
+test('after a reload a stored lamp is reached through the chooser, with a sentence why', async ({
+  page,
+  emulation,
+}) => {
+  const { chooser } = await startWithLamp(page, emulation);
+  await addThroughChooser(page, chooser, 'Shelf');
+  await emulation.restart();
+  await page.reload();
+  const again = await Chooser.of(page);
+
+  await lampPage(page, 'Shelf').getByTestId('tap-area').click();
+  await expect(alertBox(page).getByText('Choose your lamp')).toBeVisible();
+  await expect(
+    alertBox(page).getByText(
+      'After a reload the browser lets the app reach a lamp only once you have chosen it again.',
+    ),
+  ).toBeVisible();
+  const chosen = again.selectNext();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await chosen;
+  await expect(connected(lampPage(page, 'Shelf'))).toBeVisible();
+});
+
+test.describe('with remembered devices', () => {
+  test.use({ bluetoothArgs: EXPERIMENTAL_TIER });
+
+  test('a reload finds the stored lamp again and shows its advertised colours', async ({
+    page,
+    emulation,
+  }) => {
+    const { lamp, chooser } = await startWithLamp(page, emulation);
+    await addThroughChooser(page, chooser, 'Hall');
+    await emulation.restart();
+    // Without a tap the browser refuses a scan; the app then watches the lamps it remembers.
+    // The lamp advertises only after that, so the order of the two is always the same (once,
+    // advertising during the start-up lost the whole browser).
+    const refused = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('requestLEScan refused'),
+    });
+    await page.reload();
+    await refused;
+    const hall = lampPage(page, 'Hall');
+    await expect(hall).toBeVisible();
+
+    lamp.model.setLeds({ led1: '#ff0000', led2: '#00ff00', led3: '#0000ff', led4: '#ffffff' });
+    // The app starts watching once it is up; the lamp advertises until it has been heard.
+    await expect
+      .poll(async () => {
+        await emulation.advertise(lamp, -58);
+        return ribbon(hall, 0).evaluate((element) => getComputedStyle(element).backgroundColor);
+      })
+      .toBe('rgb(255, 0, 0)');
+    await expect(ribbon(hall, 3)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // The advertisement's signal strength gives the bars, as a phone's scan does.
+    await expect(hall.getByRole('img', { name: /^Signal: [1-4] of 4 bars$/ })).toBeVisible();
+
+    // Connecting needs no chooser: the browser remembers the lamp for the site.
+    await connect(page, 'Hall');
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+});
+
+test.describe('choosing real or virtual lamps', () => {
+  const panel = (page: Page) => page.getByRole('complementary', { name: 'Virtual lamps' });
+  const lampCards = (page: Page) => panel(page).locator('section[aria-labelledby]');
+
+  test('the panel switches to real lamps, remembers it, and switches back', async ({ page }) => {
+    await page.goto('/');
+    await expect(lampCards(page)).toHaveCount(3);
+    await panel(page).getByRole('button', { name: 'Use real lamps (Web Bluetooth)' }).click();
+    await expect(panel(page).getByText('through this browser’s Web Bluetooth')).toBeVisible();
+    await expect(lampCards(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('panel-real-lamps.png') });
+
+    await page.goto('/');
+    await expect(panel(page).getByRole('button', { name: 'Back to virtual lamps' })).toBeVisible();
+    await panel(page).getByRole('button', { name: 'Back to virtual lamps' }).click();
+    await expect(lampCards(page)).toHaveCount(3);
+    await page.goto('/');
+    await expect(lampCards(page)).toHaveCount(3);
+  });
+
+  test('the address picks the lamps: ?central=web and ?central=sim', async ({ page }) => {
+    await page.goto('/?central=web');
+    await expect(panel(page).getByRole('button', { name: 'Back to virtual lamps' })).toBeVisible();
+    expect(await page.evaluate(() => window.nalvoSim === undefined)).toBe(true);
+    await page.goto('/?central=sim');
+    await expect(lampCards(page)).toHaveCount(3);
+  });
+
+  test.describe('in a browser without Web Bluetooth', () => {
+    test.use({ bluetoothArgs: [] });
+
+    test('the panel says so in one line', async ({ page }) => {
+      await page.goto('/');
+      await expect(
+        panel(page).getByText('Real lamps need Web Bluetooth, which this browser does not have.'),
+      ).toBeVisible();
+      await expect(panel(page).getByRole('button', { name: /Use real lamps/ })).toHaveCount(0);
+    });
+
+    test('asked for real lamps, the app runs without Bluetooth and offers the way back', async ({
+      page,
+    }) => {
+      await page.goto('/?central=web');
+      await expect(panel(page).getByText('This browser has no Web Bluetooth')).toBeVisible();
+      await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+      await expect(sheet(page).getByText('Bluetooth Unavailable.')).toBeVisible();
+      await expect(sheet(page).getByRole('button', { name: 'Choose a lamp…' })).toHaveCount(0);
+    });
+  });
+});

@@ -1,0 +1,279 @@
+import { describe, expect, it } from 'vitest';
+import { bytesOfBase64, toBase64 } from '../base64';
+import type { IosAdvertisement, ScanResultReport } from '../ports';
+import { RecordingLog, recorder } from '../testing';
+import { FakeBluetooth, type FakeBluetoothOptions } from './fakeWebBluetooth';
+import { manufacturerBytes } from './webAdvertisement';
+import { webBluetoothCentral, webBluetoothTier } from './webBluetoothCentral';
+
+const ID = 'lamp-id-1';
+const LAMP = {
+  address: '0A:0B:0C:0D:0E:01',
+  serialNo: 'TSK-2001',
+  battLevel: 81,
+  leds: { led1: '#102030', led2: '#405060', led3: '#708090', led4: '#a0b0c0' },
+};
+const COLOUR_BYTES = [0x10, 0x20, 0x30, 0x40, 0x50, 0x60, 0x70, 0x80, 0x90, 0xa0, 0xb0, 0xc0];
+
+/** Lets the browser's answers arrive: each takes one turn of the event loop. */
+async function settle(turns = 100): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function setUp(options: FakeBluetoothOptions = { tier: 'chooser' }) {
+  const fake = new FakeBluetooth(options);
+  const device = fake.addLamp(ID, LAMP);
+  const log = new RecordingLog();
+  return { fake, device, log, ble: webBluetoothCentral({ bluetooth: fake.bluetooth, log }) };
+}
+
+/** Chooses the lamp and connects it, as adding it does. */
+async function connected(options?: FakeBluetoothOptions) {
+  const set = setUp(options);
+  set.fake.choice = ID;
+  await set.ble.chooser!.chooseDevice();
+  const link = recorder();
+  set.ble.connect(ID, link.channel);
+  await settle();
+  return { ...set, link };
+}
+
+const manufacturerOf = (report: unknown) => [
+  ...bytesOfBase64(
+    ((report as ScanResultReport).advertisement as IosAdvertisement).manufacturerData!,
+  ),
+];
+
+describe('what the browser offers', () => {
+  it.each([
+    { tier: 'chooser' as const },
+    { tier: 'remembered' as const },
+    { tier: 'scanning' as const },
+  ])('$tier is found from the API itself', ({ tier }) => {
+    expect(webBluetoothTier(new FakeBluetooth({ tier }).bluetooth)).toBe(tier);
+  });
+});
+
+describe('the radio', () => {
+  it('reports its state now and on every change, on the latest channel only', async () => {
+    const { fake, ble } = setUp();
+    const first = recorder();
+    const second = recorder();
+    ble.initialize({ request: true }, first.channel);
+    await settle();
+    ble.initialize({ request: true }, second.channel);
+    await settle();
+    fake.setAvailable(false);
+    expect(await ble.isEnabled()).toBe(false);
+    fake.setAvailable(true);
+    expect(first.events).toEqual([{ status: 'enabled' }]);
+    expect(second.events).toEqual([
+      { status: 'enabled' },
+      { status: 'disabled' },
+      { status: 'enabled' },
+    ]);
+    expect(await ble.isInitialized()).toBe(true);
+  });
+
+  it('starts off when the browser says Bluetooth cannot be used', async () => {
+    const { fake, ble } = setUp();
+    fake.available = false;
+    expect(await ble.isInitialized()).toBe(false);
+    const radio = recorder();
+    ble.initialize({ request: true }, radio.channel);
+    await settle();
+    expect(radio.events).toEqual([{ status: 'disabled' }]);
+  });
+});
+
+describe('the chooser', () => {
+  it('gives the chosen lamp as a report with its colours read from the lamp, then lets go', async () => {
+    const { fake, device, ble } = setUp();
+    expect(await ble.chooser!.canReach(ID)).toBe(false);
+    fake.choice = ID;
+    const report = await ble.chooser!.chooseDevice();
+    expect(report).toMatchObject({
+      status: 'scanResult',
+      address: ID,
+      name: 'Project TESK/NALVO',
+      advertisement: { isConnectable: true, localName: 'Project TESK/NALVO' },
+    });
+    expect(manufacturerOf(report)).toEqual(COLOUR_BYTES);
+    expect(device.gatt.connected).toBe(false);
+    expect(await ble.chooser!.canReach(ID)).toBe(true);
+  });
+
+  it('answers a cancel with no device', async () => {
+    const { ble } = setUp();
+    expect(await ble.chooser!.chooseDevice()).toBeUndefined();
+  });
+
+  it('gives a lamp it cannot read without colours, so it does not pass as a lamp', async () => {
+    const { fake, device, ble, log } = setUp();
+    device.lamp.setInRange(false);
+    device.lamp.whenUnreachable = 'fail';
+    fake.choice = ID;
+    const report = await ble.chooser!.chooseDevice();
+    expect((report!.advertisement as IosAdvertisement).manufacturerData).toBeUndefined();
+    expect(log.texts().join()).toContain('could not be read');
+  });
+});
+
+describe('a connection', () => {
+  it('connects, finds the services and reads; the blocklisted serial number reads as empty', async () => {
+    const { ble, link, log } = await connected();
+    expect(link.events).toEqual([{ status: 'connected', address: ID }]);
+    expect(await ble.isConnected(ID)).toBe(true);
+    expect(await ble.isDiscovered(ID)).toBe(false);
+    expect(await ble.discover(ID)).toMatchObject({ '180A': ['2A26', '2A27'], '180F': ['2A19'] });
+    expect(await ble.isDiscovered(ID)).toBe(true);
+    const reads = await Promise.all([
+      ble.read(ID, '180A', '2A25'),
+      ble.read(ID, '180A', '2A26'),
+      ble.read(ID, '180F', '2A19'),
+    ]);
+    expect(reads.map((value) => [...bytesOfBase64(value)])).toEqual([
+      [],
+      [...new TextEncoder().encode('1.4.2')],
+      [81],
+    ]);
+    expect(log.texts().join()).toContain('withholds 180A/2A25');
+  });
+
+  it('lets several writes be outstanding and settles each, in order', async () => {
+    const { ble, device } = await connected();
+    const frame = [0xf0, ...COLOUR_BYTES.map((byte) => 255 - byte)];
+    const results = await Promise.allSettled([
+      ble.write(ID, 'DDD0', 'DDD7', toBase64(Uint8Array.of(0x00, 0xfa))),
+      ble.write(ID, 'DDD0', 'DDD6', toBase64(Uint8Array.of(0))),
+      ble.write(ID, 'DDD0', 'DDD8', toBase64(Uint8Array.from(frame))),
+    ]);
+    expect(results.map(({ status }) => status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    expect(device.writes).toEqual([
+      { characteristic: 'DDD7', bytes: [0x00, 0xfa] },
+      { characteristic: 'DDD6', bytes: [0] },
+      { characteristic: 'DDD8', bytes: frame },
+    ]);
+    expect(device.lamp.durationUnits).toBe(250);
+    expect(device.lamp.targets.led4).toEqual({ r: 0x5f, g: 0x4f, b: 0x3f });
+  });
+
+  it('a refused write fails alone; the next one still goes through', async () => {
+    const { ble, device } = await connected();
+    const [bad, good] = await Promise.allSettled([
+      ble.write(ID, 'DDD0', 'DDD1', toBase64(Uint8Array.of(1, 2))),
+      ble.write(ID, 'DDD0', 'DDD1', toBase64(Uint8Array.of(1, 2, 3))),
+    ]);
+    expect(bad.status).toBe('rejected');
+    expect(good.status).toBe('fulfilled');
+    expect(device.lamp.targets.led1).toEqual({ r: 1, g: 2, b: 3 });
+  });
+
+  it('reports a lost connection, but not the one the app ended', async () => {
+    const lost = await connected();
+    lost.device.gatt.drop();
+    expect(lost.link.events.at(-1)).toEqual({ status: 'disconnected', address: ID });
+    expect(await lost.ble.isConnected(ID)).toBe(false);
+
+    for (const end of ['disconnect', 'close'] as const) {
+      const ended = await connected();
+      await ended.ble[end](ID);
+      expect(ended.device.gatt.connected).toBe(false);
+      expect(ended.link.events).toEqual([{ status: 'connected', address: ID }]);
+    }
+  });
+
+  it('after a close counts as never connected, yet connects again without the chooser', async () => {
+    const { ble } = await connected();
+    await ble.close(ID);
+    await expect(ble.isConnected(ID)).rejects.toMatchObject({ error: 'neverConnected' });
+    const again = recorder();
+    ble.connect(ID, again.channel);
+    await settle();
+    expect(again.events).toEqual([{ status: 'connected', address: ID }]);
+  });
+
+  it('gives up a silent lamp when told to, and never reports an attempt the app let go of', async () => {
+    const timed = await connected();
+    await timed.ble.close(ID);
+    timed.device.lamp.setInRange(false);
+    const silent = recorder();
+    timed.ble.connect(ID, silent.channel, { timeoutMs: 30 });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(silent.events).toEqual([{ error: expect.objectContaining({ error: 'timeout' }) }]);
+
+    const late = recorder();
+    timed.device.lamp.setInRange(true);
+    timed.ble.connect(ID, late.channel);
+    await timed.ble.close(ID);
+    await settle();
+    expect(late.events).toEqual([]);
+    expect(timed.device.gatt.connected).toBe(false);
+  });
+
+  it('fails for a device the page was never given', async () => {
+    const { ble } = setUp({ tier: 'remembered' });
+    const link = recorder();
+    ble.connect(ID, link.channel);
+    await settle();
+    expect(link.events).toEqual([{ error: expect.objectContaining({ error: 'unreachable' }) }]);
+  });
+});
+
+describe('remembered devices', () => {
+  it('a new page reaches a lamp the site was given, without the chooser', async () => {
+    const { fake } = setUp({ tier: 'remembered' });
+    fake.permitted.add(ID);
+    const reloaded = webBluetoothCentral({ bluetooth: fake.bluetooth, log: new RecordingLog() });
+    expect(await reloaded.chooser!.canReach(ID)).toBe(true);
+    const link = recorder();
+    reloaded.connect(ID, link.channel);
+    await settle();
+    expect(link.events).toEqual([{ status: 'connected', address: ID }]);
+  });
+});
+
+describe('scanning', () => {
+  it('with the chooser alone a scan hears nothing', async () => {
+    const { ble } = setUp();
+    const scan = recorder();
+    ble.startScan({ allowDuplicates: false, services: [] }, scan.channel);
+    await settle();
+    expect(await ble.isScanning()).toBe(true);
+    expect(scan.events).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a scan of everything nearby', options: { tier: 'scanning' as const } },
+    {
+      name: 'the remembered lamps, where the browser refuses the scan',
+      options: { tier: 'scanning' as const, refuseScan: true },
+    },
+    { name: 'the remembered lamps', options: { tier: 'remembered' as const } },
+  ])('reports $name, with the manufacturer data as it was on the air', async ({ options }) => {
+    const { fake, device, ble } = setUp(options);
+    fake.permitted.add(ID);
+    const scan = recorder();
+    ble.startScan({ allowDuplicates: false, services: [] }, scan.channel);
+    await settle();
+    fake.advertise(device, -61);
+    expect(scan.events).toEqual([
+      { status: 'scanStarted' },
+      expect.objectContaining({ status: 'scanResult', address: ID, rssi: -61 }),
+    ]);
+    expect(manufacturerOf(scan.events[1])).toEqual(COLOUR_BYTES);
+
+    await ble.stopScan();
+    expect(await ble.isScanning()).toBe(false);
+    fake.advertise(device, -62);
+    expect(scan.events).toHaveLength(2);
+  });
+});
+
+describe('manufacturer data', () => {
+  it('puts the company id back in front, low byte first', () => {
+    const data = new Map([[0x3412, new DataView(Uint8Array.of(0x56, 0x78).buffer)]]);
+    expect([...manufacturerBytes(data)!]).toEqual([0x12, 0x34, 0x56, 0x78]);
+    expect(manufacturerBytes(new Map())).toBeUndefined();
+  });
+});
