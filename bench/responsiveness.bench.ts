@@ -370,8 +370,13 @@ async function objectBytesAfterGc(s: Session): Promise<number> {
 }
 
 async function memoryFigures(): Promise<void> {
-  const perCycle = row(`heap growth per cycle over ${MEMORY_CYCLES}`, 'bytes', '<= 1024');
-  const objects = row("  of which the page's own objects", 'bytes', '');
+  const first = row(`heap growth per cycle, cycles 1-${MEMORY_CYCLES}`, 'bytes', '<= 1024');
+  const next = row(
+    `heap growth per cycle, cycles ${MEMORY_CYCLES + 1}-${2 * MEMORY_CYCLES}`,
+    'bytes',
+    '<= 1024',
+  );
+  const objects = row("  the page's own objects, per cycle over all", 'bytes', '');
   const s = await session(1);
   await connectLamp(s.page);
   const cycle = async () => {
@@ -389,17 +394,25 @@ async function memoryFigures(): Promise<void> {
     }
     await backToDevices(s.page);
   };
+  const cycles = async (count: number) => {
+    for (let i = 0; i < count; i++) await cycle();
+  };
   // Warm-up: chunks, Ionic's own caches and the first history render are paid once.
-  for (let i = 0; i < 10; i++) await cycle();
+  await cycles(10);
   const objectsBefore = await objectBytesAfterGc(s);
-  const before = await heapAfterGc(s);
-  for (let i = 0; i < MEMORY_CYCLES; i++) await cycle();
-  const after = await heapAfterGc(s);
+  const start = await heapAfterGc(s);
+  // The engine goes on compiling the hot code for the first couple of hundred cycles, which
+  // the heap counts; the second run of cycles shows what stays once that has settled.
+  await cycles(MEMORY_CYCLES);
+  const middle = await heapAfterGc(s);
+  await cycles(MEMORY_CYCLES);
+  const end = await heapAfterGc(s);
   const objectsAfter = await objectBytesAfterGc(s);
-  perCycle.values[1].push((after - before) / MEMORY_CYCLES);
-  objects.values[1].push((objectsAfter - objectsBefore) / MEMORY_CYCLES);
+  first.values[1].push((middle - start) / MEMORY_CYCLES);
+  next.values[1].push((end - middle) / MEMORY_CYCLES);
+  objects.values[1].push((objectsAfter - objectsBefore) / (2 * MEMORY_CYCLES));
   await s.close();
-  print('Memory: picker open and close, JS heap after forced GC', [perCycle, objects]);
+  print('Memory: picker open and close, JS heap after forced GC', [first, next, objects]);
 }
 
 /** Loads the app with `lamps` stored lamps; "drawn" is the first lamp's page laid out. */
@@ -469,11 +482,19 @@ async function manyLampFigures(): Promise<void> {
   print('Many stored lamps', [one, hundred, ratio, swipe, swipeTask, many]);
 }
 
-const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true };
+// Each group has a browser of its own, so that what one leaves behind weighs on no other.
+const once = {
+  iterations: 1,
+  warmupIterations: 0,
+  time: 0,
+  warmupTime: 0,
+  throws: true,
+  teardown: stop,
+};
 
 describe('responsiveness at full and at phone speed', () => {
   bench('colour picker', pickerFigures, once);
   bench('name search', nameSearchFigures, once);
   bench('memory', memoryFigures, once);
-  bench('many stored lamps', manyLampFigures, { ...once, teardown: stop });
+  bench('many stored lamps', manyLampFigures, once);
 });
