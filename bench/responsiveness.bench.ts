@@ -376,7 +376,7 @@ async function memoryFigures(): Promise<void> {
     'bytes',
     '<= 1024',
   );
-  const objects = row("  the page's own objects, per cycle over all", 'bytes', '');
+  const objects = row("  the page's own objects, per cycle", 'bytes', '');
   const s = await session(1);
   await connectLamp(s.page);
   const cycle = async () => {
