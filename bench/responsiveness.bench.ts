@@ -8,7 +8,8 @@ import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { median } from './support/median';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_RUNS sets how many runs each figure takes its median from.
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATES = [1, 4] as const;
 type Rate = (typeof RATES)[number];
 const LAMP = 'C0:FF:EE:00:00:01';
@@ -231,6 +232,7 @@ async function pickerFigures(): Promise<void> {
 }
 
 interface ScrollResult {
+  shown: number;
   loads: number[];
   fps: number;
   longTasks: number[];
@@ -255,18 +257,22 @@ function scrollAllNames(page: Page): Promise<ScrollResult> {
     const started = performance.now();
     let frames = 0;
     let shown = rows();
+    // A list that stops growing short of its end ends the run too; the count shows it.
+    const STALL_MS = 3000;
+    let changedAt = started;
     await new Promise<void>((done) => {
       const frame = () => {
         frames++;
         const now = rows();
-        if (now !== shown && loadAt !== undefined) {
+        if (now !== shown) {
           void scroller.scrollHeight;
-          loads.push(performance.now() - loadAt);
+          changedAt = performance.now();
+          if (loadAt !== undefined) loads.push(changedAt - loadAt);
           loadAt = undefined;
           shown = now;
         }
         const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        if (shown >= total && atEnd) return done();
+        if (atEnd && (shown >= total || performance.now() - changedAt > STALL_MS)) return done();
         scroller.scrollTop += 120;
         requestAnimationFrame(frame);
       };
@@ -276,7 +282,7 @@ function scrollAllNames(page: Page): Promise<ScrollResult> {
     sheet.removeEventListener('ionInfinite', onLoad, true);
     await new Promise((r) => setTimeout(r, 300));
     const longTasks = w.longTasks.filter((t) => t.start >= started).map((t) => t.duration);
-    return { loads, fps: (frames / elapsed) * 1000, longTasks };
+    return { loads, fps: (frames / elapsed) * 1000, longTasks, shown };
   }, NAME_COUNT);
 }
 
@@ -288,6 +294,7 @@ async function nameSearchFigures(): Promise<void> {
   const fps = row('frames per second while scrolling', 'fps', 'near 60');
   const longest = row('longest task while scrolling', 'ms', '<= 50 at 4x');
   const count = row('long tasks while scrolling', '', '0 at 4x');
+  const reached = row('names shown at the end', '', String(NAME_COUNT));
   const s = await session(1);
   await connectLamp(s.page);
   await openDashboard(s.page);
@@ -309,6 +316,7 @@ async function nameSearchFigures(): Promise<void> {
       fps.values[rate].push(r.fps);
       longest.values[rate].push(Math.max(0, ...r.longTasks));
       count.values[rate].push(r.longTasks.length);
+      reached.values[rate].push(r.shown);
     }
   }
   await s.close();
@@ -320,6 +328,7 @@ async function nameSearchFigures(): Promise<void> {
     fps,
     longest,
     count,
+    reached,
   ]);
 }
 
