@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
+import { median } from './support/median';
 
 interface Load {
   drawnAt: number;
@@ -97,12 +98,6 @@ async function load(name: AppName): Promise<void> {
 
 function gzipKb(dir: string, path: string): number {
   return gzipSync(readFileSync(join(dir, path))).length / 1024;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The gzip size of the scripts a load counted. */

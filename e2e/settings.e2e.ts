@@ -28,8 +28,13 @@ const storedOrder = (page: Page) =>
     ),
   );
 /** The serial numbers of the lamp pages on the Devices screen, in page order. */
-const lampPages = (page: Page) =>
-  page.locator('.slide .details dd').filter({ hasText: /^TSK-/ }).allTextContents();
+const lampPages = async (page: Page) => {
+  // Pages far from the one on show are not drawn; each still names its lamp's address.
+  const addresses = await page
+    .locator('.slide[data-address]')
+    .evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-address')));
+  return addresses.map((address) => STORED.find((lamp) => lamp.address === address)?.serialNo);
+};
 
 /** Drags a row by its handle onto the place of another row. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {

@@ -95,7 +95,7 @@ test('a colour found by name reaches the lamp; clearing the search keeps it', as
   await query.fill('Cherry');
   await expect(rows).toHaveCount(8);
   await expect(rows.first()).toHaveText('Cherry#CF0234');
-  await expect(rows.first()).toHaveCSS('--background', '#CF0234');
+  await expect(rows.first()).toHaveCSS('background-color', 'rgb(207, 2, 52)');
 
   // The keyboard's search key only closes the keyboard.
   await query.press('Enter');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colorsByName } from '@/data/colorsByName';
-import { rankColorsByName, type ColorName } from './nameSearch';
+import { LOAD_PAGE_SIZE, pagesOf, rankColorsByName, type ColorName } from './nameSearch';
 
 const entry = (NAME: string, HEX = '#123456'): ColorName => ({ NAME, HEX });
 
@@ -52,5 +52,20 @@ describe('rankColorsByName', () => {
     rankColorsByName('e');
     expect(colorsByName).toEqual(before);
     expect(rankColorsByName('odd', [lower])[0]).toBe(lower);
+  });
+});
+
+describe('pagesOf', () => {
+  it.each([
+    [0, []],
+    [3, [3]],
+    [25, [25]],
+    [26, [25, 1]],
+    [1297, [...Array.from({ length: 51 }, () => 25), 22]],
+  ])('cuts %i entries into pages of %j', (count, sizes) => {
+    const entries = Array.from({ length: count }, (_, i) => i);
+    const pages = pagesOf(entries, LOAD_PAGE_SIZE);
+    expect(pages.map((page) => page.length)).toEqual(sizes);
+    expect(pages.flat()).toEqual(entries);
   });
 });

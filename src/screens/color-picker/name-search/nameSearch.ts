@@ -40,3 +40,10 @@ export function rankColorsByName(
   matches.sort((a, b) => a.distance - b.distance);
   return matches.map((match) => match.entry);
 }
+
+/** The entries cut into consecutive pages of `size`; the last page may be shorter. */
+export function pagesOf<T>(entries: readonly T[], size: number): T[][] {
+  const pages: T[][] = [];
+  for (let at = 0; at < entries.length; at += size) pages.push(entries.slice(at, at + size));
+  return pages;
+}
