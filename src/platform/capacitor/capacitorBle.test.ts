@@ -241,6 +241,28 @@ describe('connection', () => {
     expect(client.isLinked('A')).toBe(false);
     await expect(ble.isConnected('A')).rejects.toMatchObject({ error: 'neverConnected' });
   });
+
+  it.each(['android', 'ios'] as OS[])(
+    '%s: a close still in the queue leaves alone the link asked for after it',
+    async (platform) => {
+      const { client, ble } = await ready(platform);
+      client.add(lamp('A', { answersAfterMs: 3_000 }));
+      client.add(lamp('B', { answersAfterMs: 2_000 }));
+      ble.connect('A', recorder().channel);
+      // Closes B behind A's connect, then asks for B again before that close has come through.
+      void ble.close('B').catch(() => undefined);
+      const link = recorder();
+      ble.connect('B', link.channel);
+      // A's connect and the close are through; B's connect is on its way.
+      await settle(3_500);
+      // The app lets the new link go too: it must never be reported, nor stay connected.
+      const released = ble.disconnect('B');
+      await settle(10_000);
+      await released;
+      expect(link.events).toEqual([]);
+      expect(client.isLinked('B')).toBe(false);
+    },
+  );
 });
 
 describe('scanning', () => {

@@ -335,8 +335,10 @@ export function capacitorBle({
     disconnect: release,
     // Closing lets go of the lamp: afterwards it counts as never connected.
     async close(address) {
+      const link = links.get(address);
       await release(address);
-      links.delete(address);
+      // A connection asked for while this close waited in the queue is a link of its own.
+      if (links.get(address) === link) links.delete(address);
       known.delete(address);
     },
     openAppSettings: () => queue(() => client.openAppSettings()),
