@@ -70,7 +70,6 @@ function compileFirstScreenEagerly(): Plugin {
  */
 const PLAIN_IONIC_ELEMENTS = new Set([
   'ion-avatar',
-  'ion-back-button',
   'ion-footer',
   // Ionic's own build, on the runtime of its other elements; the icon package's build brings
   // a second runtime, and Ionic's Vue wrapper uses that one.

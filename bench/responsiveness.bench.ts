@@ -159,7 +159,7 @@ async function connectLamp(page: Page): Promise<void> {
 
 const ALL_LEDS = 'article.selected .all-leds';
 const DONE = 'ion-button:has-text("Done")';
-const BACK = '.ion-page:not(.ion-page-hidden) ion-back-button';
+const BACK = '.ion-page:not(.ion-page-hidden) .back-button';
 
 /** "Done" on the Devices screen to the dashboard drawn; returns the time and the longest task. */
 async function openDashboard(page: Page): Promise<{ ms: number; longest: number }> {

@@ -79,7 +79,7 @@ test('follows the system dark setting, while coloured bars keep their own text c
   expect(background).not.toMatch(/^(#fff|#ffffff|rgb\(255, 255, 255\))$/i);
   await openPicker(page, [1]);
   // The initial working colour #804040 is dark, so the picker's bar writes in white.
-  const title = page.locator('ion-title').filter({ hasText: '#804040 (75%)' });
+  const title = page.getByRole('heading', { name: '#804040 (75%)' });
   await expect(title).toBeVisible();
   await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
   await page.screenshot({ path: test.info().outputPath('dark.png') });

@@ -153,7 +153,8 @@ for (const size of WINDOWS) {
       await page.locator('ion-modal .name-row').first().click();
       await expect(page.locator('ion-modal')).toBeHidden();
 
-      await page.locator('ion-back-button').click();
+      // The picker's arrow; the Devices screen's own "Back" is still there while the picker slides in.
+      await page.getByLabel('Back', { exact: true }).click();
       await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
       await page.getByRole('tab', { name: 'Settings' }).click();
       await expect(page.getByText('Stored Devices')).toBeVisible();

@@ -66,7 +66,8 @@ test('the picker opens and closes many times, each time with the dashboard and t
     // The first blocks come with the dashboard; the lines fill up right after.
     for (const n of [1, 2, 3, 4]) await expect(historyBlocks(page, n)).toHaveCount(100);
     if (opening % 4 === 3) await page.getByRole('tab', { name: 'Color Palette' }).click();
-    await page.locator('ion-back-button').click();
+    // The picker's arrow; the Devices screen's own "Back" is still there while the picker slides in.
+    await page.getByLabel('Back', { exact: true }).click();
     await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
     // The ticks clear 1000 ms after "Done"; the next opening ticks afresh.
     await expect(page.locator('.lamp-page .led-1')).toHaveAttribute('aria-pressed', 'false');

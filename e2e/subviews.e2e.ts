@@ -11,7 +11,7 @@ const showView = (page: Page, label: string) =>
 
 /** The working colour as the navigation bar's title shows it, and the brightness cap. */
 async function title(page: Page): Promise<{ hex: string; percent: number }> {
-  const text = (await page.locator('ion-toolbar.nav-bar ion-title').textContent()) ?? '';
+  const text = (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
   const match = /^(#[0-9A-F]{6}) \((\d+)%\)$/.exec(text.trim());
   if (!match) throw new Error(`unexpected title ${text}`);
   return { hex: match[1]!, percent: Number(match[2]) };

@@ -105,7 +105,7 @@ function inspectPage(): { rule: string; what: string }[] {
   const CONTROLS =
     'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], ' +
     '[role=switch], [role=slider], [role=checkbox], [role=option], [role=menuitem], ' +
-    '[tabindex]:not([tabindex="-1"]), ion-button, ion-back-button, ion-tab-button, ion-toggle, ' +
+    '[tabindex]:not([tabindex="-1"]), ion-button, ion-tab-button, ion-toggle, ' +
     'ion-reorder, ion-searchbar, ion-input, ion-item[button]';
   const controls = everything(app).filter((el) => el.matches(CONTROLS) && shown(el));
   // A control inside another (the native button of an Ionic button) is measured as the outer.
