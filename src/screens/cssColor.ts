@@ -1,5 +1,5 @@
 import type { RgbColor } from '@/lamp/types';
 
-/** A colour as a CSS background; a colour not known yet shows nothing. */
+/** A colour as a CSS background colour; a colour not known yet shows nothing. */
 export const cssColor = (color: RgbColor | undefined): string =>
   color ? `rgb(${color.r}, ${color.g}, ${color.b})` : 'transparent';
