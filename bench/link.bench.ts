@@ -60,7 +60,16 @@ const advertisement = toBase64(
   ]),
 );
 
-function storedLamp(i: number): DeviceRecord {
+const rgb = (r: number, g: number, b: number) => ({ r, g, b, a: 1 });
+const advertisedColors = {
+  led1: rgb(255, 0, 0),
+  led2: rgb(0, 255, 0),
+  led3: rgb(0, 0, 255),
+  led4: rgb(255, 255, 255),
+};
+
+/** `savedColors`: the record holds colours where adding the lamp left them, as the app saves it. */
+function storedLamp(i: number, savedColors = false): DeviceRecord {
   return {
     address: `AA:BB:CC:DD:EE:${i.toString(16).padStart(2, '0')}`,
     name: 'Project TESK',
@@ -70,6 +79,7 @@ function storedLamp(i: number): DeviceRecord {
     distance: 1e12,
     isNalvo: true,
     isConnectable: true,
+    ...(savedColors && { ledColors: advertisedColors }),
     connected: false,
     battLevel: 87,
     serialNo: `SN-${1000 + i}`,
@@ -80,8 +90,8 @@ function storedLamp(i: number): DeviceRecord {
 }
 
 /** `allShowing`: every stored lamp has been reported once, so each carries colours. */
-async function scanningLink(storedCount: number, allShowing: boolean) {
-  const lamps = Array.from({ length: storedCount }, (_, i) => storedLamp(i));
+async function scanningLink(storedCount: number, allShowing: boolean, savedColors = false) {
+  const lamps = Array.from({ length: storedCount }, (_, i) => storedLamp(i, savedColors));
   const store = new MemoryStore({ [PAIRED_DEVICES_KEY]: JSON.stringify(lamps) });
   const { central, scanChannel } = benchCentral();
   const bus = new EventBus();
@@ -120,6 +130,10 @@ describe('one scan report of a stored lamp: event, decoding, rules, stored-list 
   for (const count of [10, 100]) {
     bench(`${count} stored lamps, all showing colours`, await scanningLink(count, true));
   }
+  bench(
+    '10 stored lamps saved with colours, all showing colours',
+    await scanningLink(10, true, true),
+  );
 });
 
 async function colorLink(historyLength: number) {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, ScanReport } from '@/platform/ports';
 import { MemoryStore } from '@/platform/testing';
 import type { DeviceRecord } from '@/lamp/types';
+import { fromHex } from '@/sim/bytes';
+import { toBase64 } from './gatt';
 import { flush, LAMP_A, LAMP_B, linkWorld } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
@@ -206,6 +208,70 @@ describe('the stored and the seen list', () => {
     expect(entry.rssi).toBe(first);
     expect(entry.distance).toBe(1e15);
   });
+
+  it('a stored lamp saved with colours is written back member for member, its new colours last', async () => {
+    // As an add leaves a record: colours amid the members, and a field the app does not read.
+    const dim = '{"r":1,"g":2,"b":3,"a":1}';
+    const saved = (rssi: number, isConnectable: boolean) =>
+      `{"address":"S1","name":"Project TESK","rssi":${rssi},"advertisement":"",` +
+      `"status":"scanResult","isNalvo":true,"isConnectable":${isConnectable}`;
+    const tail = '"connected":false,"battLevel":40,"nickname":"Desk","pairedAt":12';
+    const other = '{"address":"S2","rssi":-999,"advertisement":"","status":"scanResult"}';
+    const store = new MemoryStore({
+      'nalvo.pairedDevices': `[${saved(-70, false)},"ledColors":{"led1":${dim},"led2":${dim},"led3":${dim},"led4":${dim}},${tail}},${other}]`,
+    });
+    const env = linkWorld({ lamps: [], store });
+    const channel = captureScanChannel(env);
+    env.link.scanDevices();
+    await flush();
+    const advertisement = toBase64(fromHex(markedRecord('000900')));
+    const report = {
+      status: 'scanResult' as const,
+      address: 'S1',
+      name: 'Project TESK',
+      advertisement,
+    };
+    channel().onReport({ ...report, rssi: -52 });
+    const colors =
+      '{"led1":{"r":255,"g":0,"b":0,"a":1},"led2":{"r":0,"g":255,"b":0,"a":1},' +
+      '"led3":{"r":0,"g":0,"b":255,"a":1},"led4":{"r":255,"g":255,"b":255,"a":1}}';
+    expect(store.getItem('nalvo.pairedDevices')).toBe(
+      `[${saved(-52, true)},${tail},"ledColors":${colors}},${other}]`,
+    );
+  });
+
+  it.each([
+    ['the same colours again', COLORS, RED_GREEN_BLUE_WHITE],
+    ['LED 1 red changed', '01' + COLORS.slice(2), { ...RED_GREEN_BLUE_WHITE, led1: rgb(1, 0, 0) }],
+    [
+      'LED 4 blue changed',
+      COLORS.slice(0, -2) + '01',
+      { ...RED_GREEN_BLUE_WHITE, led4: rgb(255, 255, 1) },
+    ],
+  ])(
+    'a later report with %s: the stored and the seen entry show its colours, and they are saved',
+    async (_, colors, shown) => {
+      const store = storeWith(stored({ address: 'S1' }));
+      const env = linkWorld({ lamps: [], store });
+      const channel = captureScanChannel(env);
+      env.link.scanDevices();
+      await flush();
+      const report = (hex: string) => ({
+        status: 'scanResult' as const,
+        address: 'S1',
+        name: 'Project TESK',
+        rssi: -52,
+        advertisement: toBase64(fromHex('0201060302d0dd0dff' + hex + '000900')),
+      });
+      channel().onReport(report(COLORS));
+      channel().onReport(report(colors));
+      const storedColors = env.link.getPairedNalvos()[0]!.ledColors;
+      expect(storedColors).toEqual(shown);
+      expect(seen(env, 'S1')!.ledColors).toEqual(shown);
+      expect(seen(env, 'S1')!.ledColors).not.toBe(storedColors);
+      expect(savedList(env)[0]!.ledColors).toEqual(shown);
+    },
+  );
 
   it('deleting an address that no stored record has leaves the list and saves it', async () => {
     const store = storeWith(stored({ address: 'S1' }), stored({ address: 'S2' }));

@@ -36,7 +36,7 @@ import {
   SPINNER_TITLE,
   type AlertText,
 } from './messages';
-import { addOrRefreshSeen, findByAddress, updateStoredLamp } from './scanReportRules';
+import { addOrRefreshSeen, findByAddress, RuleReport, updateStoredLamp } from './scanReportRules';
 import { limitChannel, limitStep } from './stepLimit';
 import type { DeviceRecord } from '@/lamp/types';
 import type { StatusResult } from './types';
@@ -230,9 +230,9 @@ export class BLEBaseSvc {
   }
 
   private handleScanResult(report: Extract<ScanReport, { status: 'scanResult' }>): void {
-    const flavour = this.deps.info.platform;
-    if (updateStoredLamp(this.lists.pairedDevices, report, flavour)) this.savePaired();
-    addOrRefreshSeen(this.lists.scannedDevices, report, flavour);
+    const input = new RuleReport(report, this.deps.info.platform);
+    if (updateStoredLamp(this.lists.pairedDevices, input)) this.savePaired();
+    addOrRefreshSeen(this.lists.scannedDevices, input);
   }
 
   // ---- Radio -------------------------------------------------------------------------

@@ -4,73 +4,116 @@ import { reactive, toRaw } from 'vue';
 import type { ScanResultReport } from '@/platform/ports';
 import {
   distanceOf,
+  type AdvertisementReading,
   hasLampName,
   mayBeIosLamp,
   readAndroidAdvertisement,
   readIosAdvertisement,
 } from './advertisement';
-import type { DeviceRecord } from '@/lamp/types';
+import { LED_KEYS, type DeviceRecord, type LedColors, type RgbColor } from '@/lamp/types';
 
 export type Flavour = 'android' | 'ios';
+
+/** Looked up in the raw list: reading through the proxy costs more than the rules. */
+function findRaw(list: readonly DeviceRecord[], address: string): DeviceRecord | undefined {
+  return toRaw(list).find((entry) => entry.address === address);
+}
 
 export function findByAddress(
   list: readonly DeviceRecord[],
   address: string,
 ): DeviceRecord | undefined {
-  // Looked up in the raw list: reading through the proxy costs more than the rules.
-  const record = toRaw(list).find((entry) => entry.address === address);
+  const record = findRaw(list, address);
   return record && (reactive(record) as DeviceRecord);
 }
 
 /**
- * Writes a field through the proxy only when it changes: an equal write notifies nobody,
- * and a proxied write costs more than the rest of a report's handling.
+ * The rules read the raw record and write through its proxy only what changes: an equal
+ * write notifies nobody, and a proxied write costs more than the rest of a report's handling.
  */
 function put<K extends keyof DeviceRecord>(record: DeviceRecord, key: K, value: DeviceRecord[K]) {
-  if (record[key] !== value) record[key] = value;
+  if (record[key] !== value) (reactive(record) as DeviceRecord)[key] = value;
+}
+
+const sameColor = (a: RgbColor, b: RgbColor) =>
+  a.r === b.r && a.g === b.g && a.b === b.b && a.a === b.a;
+
+/** Copies of the four colours: one report's reading may colour a stored and a seen record. */
+const copyColors = ({ led1, led2, led3, led4 }: LedColors): LedColors => ({
+  led1: { ...led1 },
+  led2: { ...led2 },
+  led3: { ...led3 },
+  led4: { ...led4 },
+});
+
+/** New colours replace the record's only when one of them differs: a lamp repeats its own. */
+function putColors(record: DeviceRecord, colors: LedColors): void {
+  const held = record.ledColors;
+  if (held && LED_KEYS.every((key) => sameColor(held[key], colors[key]))) return;
+  (reactive(record) as DeviceRecord).ledColors = copyColors(colors);
+}
+
+/** A scan report as the rules take it: its advertisement is read once, by the first rule that asks. */
+export class RuleReport {
+  private android?: AdvertisementReading;
+  private ios?: { reading: Required<AdvertisementReading> | undefined };
+
+  constructor(
+    readonly report: ScanResultReport,
+    readonly flavour: Flavour,
+  ) {}
+
+  androidReading(): AdvertisementReading {
+    return (this.android ??= readAndroidAdvertisement(this.report.advertisement));
+  }
+
+  iosReading(): Required<AdvertisementReading> | undefined {
+    return (this.ios ??= { reading: readIosAdvertisement(this.report.advertisement) }).reading;
+  }
 }
 
 /** Android: the lamp mark gives the lamp flag and colours; connectability is read either way. */
-function takeAndroidReading(record: DeviceRecord, report: ScanResultReport): void {
-  const reading = readAndroidAdvertisement(report.advertisement);
+function takeAndroidReading(record: DeviceRecord, input: RuleReport): void {
+  const reading = input.androidReading();
   if (reading.ledColors) {
     put(record, 'isNalvo', true);
-    record.ledColors = reading.ledColors;
+    putColors(record, reading.ledColors);
   }
   put(record, 'isConnectable', reading.isConnectable);
 }
 
 /** iOS: twelve bytes of manufacturer data give connectability and colours; returns whether. */
-function takeIosReading(record: DeviceRecord, report: ScanResultReport): boolean {
-  const reading = readIosAdvertisement(report.advertisement);
+function takeIosReading(record: DeviceRecord, input: RuleReport): boolean {
+  const reading = input.iosReading();
   if (!reading) return false;
   put(record, 'isConnectable', reading.isConnectable);
-  record.ledColors = reading.ledColors;
+  putColors(record, reading.ledColors);
   return true;
 }
 
 /** Rule 1: a stored lamp takes the report's signal and, when they decode, its colours. */
-function updateStored(record: DeviceRecord, report: ScanResultReport, flavour: Flavour): void {
-  put(record, 'rssi', report.rssi);
-  if (flavour === 'android') takeAndroidReading(record, report);
-  else takeIosReading(record, report);
+function updateStored(record: DeviceRecord, input: RuleReport): void {
+  put(record, 'rssi', input.report.rssi);
+  if (input.flavour === 'android') takeAndroidReading(record, input);
+  else takeIosReading(record, input);
 }
 
 /** Android's lamp test and reading, shared by the add and the refresh rule. */
-function readAndroidLamp(record: DeviceRecord, report: ScanResultReport): boolean {
-  if (!hasLampName(report.name)) return false;
-  takeAndroidReading(record, report);
+function readAndroidLamp(record: DeviceRecord, input: RuleReport): boolean {
+  if (!hasLampName(input.report.name)) return false;
+  takeAndroidReading(record, input);
   return true;
 }
 
 /** Rule 2: the report itself becomes a new seen record. */
-function newSeenRecord(report: ScanResultReport, flavour: Flavour): DeviceRecord {
-  const record = reactive(report as DeviceRecord) as DeviceRecord;
+function newSeenRecord(input: RuleReport): DeviceRecord {
+  const { report } = input;
+  const record = report as DeviceRecord;
   put(record, 'distance', distanceOf(report.rssi));
-  if (flavour === 'android') {
-    if (!readAndroidLamp(record, report)) put(record, 'isNalvo', false);
+  if (input.flavour === 'android') {
+    if (!readAndroidLamp(record, input)) put(record, 'isNalvo', false);
   } else if (mayBeIosLamp(report.name, report.advertisement)) {
-    if (takeIosReading(record, report)) put(record, 'isNalvo', true);
+    if (takeIosReading(record, input)) put(record, 'isNalvo', true);
   } else {
     put(record, 'isNalvo', false);
   }
@@ -78,30 +121,22 @@ function newSeenRecord(report: ScanResultReport, flavour: Flavour): DeviceRecord
 }
 
 /** Rule 3: a seen entry follows the latest report's distance and colours; it keeps its first rssi. */
-function refreshSeen(record: DeviceRecord, report: ScanResultReport, flavour: Flavour): void {
-  put(record, 'distance', distanceOf(report.rssi));
-  if (flavour === 'android') readAndroidLamp(record, report);
-  else takeIosReading(record, report);
+function refreshSeen(record: DeviceRecord, input: RuleReport): void {
+  put(record, 'distance', distanceOf(input.report.rssi));
+  if (input.flavour === 'android') readAndroidLamp(record, input);
+  else takeIosReading(record, input);
 }
 
 /** Rule 1, for a report whose address is stored. Returns whether one was, so the caller saves. */
-export function updateStoredLamp(
-  stored: readonly DeviceRecord[],
-  report: ScanResultReport,
-  flavour: Flavour,
-): boolean {
-  const record = findByAddress(stored, report.address);
-  if (record) updateStored(record, report, flavour);
+export function updateStoredLamp(stored: readonly DeviceRecord[], input: RuleReport): boolean {
+  const record = findRaw(stored, input.report.address);
+  if (record) updateStored(record, input);
   return record !== undefined;
 }
 
 /** Rules 2 and 3: a new seen record, or the refresh of the one already seen. */
-export function addOrRefreshSeen(
-  seen: DeviceRecord[],
-  report: ScanResultReport,
-  flavour: Flavour,
-): void {
-  const record = findByAddress(seen, report.address);
-  if (record) refreshSeen(record, report, flavour);
-  else seen.push(newSeenRecord(report, flavour));
+export function addOrRefreshSeen(seen: DeviceRecord[], input: RuleReport): void {
+  const record = findRaw(seen, input.report.address);
+  if (record) refreshSeen(record, input);
+  else seen.push(reactive(newSeenRecord(input)) as DeviceRecord);
 }

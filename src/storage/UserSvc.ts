@@ -172,9 +172,10 @@ export class UserSvc {
       return [];
     }
     // Saved colours are not taken back: a stored lamp shows colours again once a scan
-    // report of it has been decoded.
-    for (const record of stored) delete record.ledColors;
-    return stored;
+    // report of it has been decoded. Each record is built anew without them, in its stored
+    // order: a record that lost a member to `delete` turns into a slow dictionary object, and
+    // the whole list is serialised again after every scan report of a stored lamp.
+    return stored.map(({ ledColors: _saved, ...record }) => record);
   }
 
   savePairedDevices(devices: readonly DeviceRecord[]): void {
