@@ -127,12 +127,14 @@ for (const size of WINDOWS) {
         await look(`picker, ${view}`);
         if (view === 'Color Sliders' || view === 'More') {
           // The rows lie on the page's own ground, so no band of another shade ends below them.
-          const grounds = await page.locator('ion-list.on-page-ground').evaluate((list) => {
+          const list = page.locator(view === 'More' ? '.more-view' : '.sliders-view');
+          const grounds = await list.evaluate((rows) => {
             const own = (el: Element) => getComputedStyle(el).backgroundColor;
-            const items = [...list.querySelectorAll('ion-item')].map((item) =>
-              own(item.shadowRoot!.querySelector('.item-native')!),
+            // An Ionic item paints its ground inside its shadow root; a plain row on itself.
+            const items = [...rows.children].map((row) =>
+              own(row.shadowRoot?.querySelector('.item-native') ?? row),
             );
-            return [own(list), ...items];
+            return [own(rows), ...items];
           });
           expect.soft(new Set(grounds)).toEqual(new Set(['rgba(0, 0, 0, 0)']));
         }
