@@ -343,13 +343,35 @@ interface HeapSnapshot {
   nodes: number[];
 }
 
+interface HeapParts {
+  /** All the JS heap holds, as the heap figure counts it. */
+  heap: number;
+  /** The engine's compiled code and what it learns running it (feedback, deoptimisation data). */
+  code: number;
+  /** The page's own objects: objects, arrays, strings, closures and the like. */
+  objects: number;
+}
+
+const OBJECT_TYPES = new Set([
+  'object',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'closure',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+]);
+
 /**
- * Bytes of the page's own objects after forced GC: the heap snapshot's objects, arrays,
- * strings and closures, without the engine's compiled code and the browser's own records
- * (performance entries, style data), which the heap figure counts as well.
+ * The JS heap after forced GC and, from a heap snapshot, the parts of it that are compiled code
+ * and the page's own objects; the rest is the engine's other records (object shapes, the lists
+ * that tie compiled code to the shapes it relies on).
  */
-async function objectBytesAfterGc(s: Session): Promise<number> {
-  await heapAfterGc(s);
+async function heapPartsAfterGc(s: Session): Promise<HeapParts> {
+  const heap = await heapAfterGc(s);
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
   s.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -359,33 +381,25 @@ async function objectBytesAfterGc(s: Session): Promise<number> {
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[0];
   const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const counted = new Set([
-    'object',
-    'array',
-    'string',
-    'concatenated string',
-    'sliced string',
-    'closure',
-    'regexp',
-    'number',
-    'symbol',
-    'bigint',
-  ]);
-  let bytes = 0;
+  const parts = { heap, code: 0, objects: 0 };
   for (let at = 0; at < nodes.length; at += fields.length) {
-    if (counted.has(types[nodes[at + typeAt]!]!)) bytes += nodes[at + sizeAt]!;
+    const type = types[nodes[at + typeAt]!]!;
+    if (type === 'code') parts.code += nodes[at + sizeAt]!;
+    else if (OBJECT_TYPES.has(type)) parts.objects += nodes[at + sizeAt]!;
   }
-  return bytes;
+  return parts;
 }
 
 async function memoryFigures(): Promise<void> {
-  const first = row(`heap growth per cycle, cycles 1-${MEMORY_CYCLES}`, 'bytes', '<= 1024');
-  const next = row(
-    `heap growth per cycle, cycles ${MEMORY_CYCLES + 1}-${2 * MEMORY_CYCLES}`,
-    'bytes',
-    '<= 1024',
-  );
-  const objects = row("  the page's own objects, per cycle", 'bytes', '');
+  const runs = [1, 2].map((n) => {
+    const [from, to] = [(n - 1) * MEMORY_CYCLES + 1, n * MEMORY_CYCLES];
+    return {
+      heap: row(`heap growth per cycle, cycles ${from}-${to}`, 'bytes', '<= 1024'),
+      code: row('  of it compiled code', 'bytes', ''),
+      objects: row("  of it the page's own objects", 'bytes', ''),
+      rest: row("  of it the engine's other records", 'bytes', ''),
+    };
+  });
   const s = await session(1);
   await connectLamp(s.page);
   const cycle = async () => {
@@ -403,25 +417,27 @@ async function memoryFigures(): Promise<void> {
     }
     await backToDevices(s.page);
   };
-  const cycles = async (count: number) => {
-    for (let i = 0; i < count; i++) await cycle();
-  };
   // Warm-up: chunks, Ionic's own caches and the first history render are paid once.
-  await cycles(10);
-  const objectsBefore = await objectBytesAfterGc(s);
-  const start = await heapAfterGc(s);
-  // The engine goes on compiling the hot code for the first couple of hundred cycles, which
-  // the heap counts; the second run of cycles shows what stays once that has settled.
-  await cycles(MEMORY_CYCLES);
-  const middle = await heapAfterGc(s);
-  await cycles(MEMORY_CYCLES);
-  const end = await heapAfterGc(s);
-  const objectsAfter = await objectBytesAfterGc(s);
-  first.values[1].push((middle - start) / MEMORY_CYCLES);
-  next.values[1].push((end - middle) / MEMORY_CYCLES);
-  objects.values[1].push((objectsAfter - objectsBefore) / (2 * MEMORY_CYCLES));
+  for (let i = 0; i < 10; i++) await cycle();
+  // The engine goes on compiling hot code for the first couple of hundred cycles, some of it
+  // anew every few openings, and the heap counts it; the compiled-code figure shows how much of
+  // each run's growth that is, and the second run what stays once it has settled.
+  let before = await heapPartsAfterGc(s);
+  for (const run of runs) {
+    for (let i = 0; i < MEMORY_CYCLES; i++) await cycle();
+    const after = await heapPartsAfterGc(s);
+    const perCycle = (part: keyof HeapParts) => (after[part] - before[part]) / MEMORY_CYCLES;
+    run.heap.values[1].push(perCycle('heap'));
+    run.code.values[1].push(perCycle('code'));
+    run.objects.values[1].push(perCycle('objects'));
+    run.rest.values[1].push(perCycle('heap') - perCycle('code') - perCycle('objects'));
+    before = after;
+  }
   await s.close();
-  print('Memory: picker open and close, JS heap after forced GC', [first, next, objects]);
+  print(
+    'Memory: picker open and close, JS heap after forced GC',
+    runs.flatMap((run) => [run.heap, run.code, run.objects, run.rest]),
+  );
 }
 
 /** Loads the app with `lamps` stored lamps; "drawn" is the first lamp's page laid out. */

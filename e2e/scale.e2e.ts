@@ -84,6 +84,47 @@ test('the picker opens and closes many times, each time with the dashboard and t
   expect(led1.filter((entry) => entry.brightness === 0.75)).toHaveLength(1);
 });
 
+test('opening and closing the picker keeps nothing for each opening once the garbage is collected', async ({
+  page,
+}) => {
+  await seedStoredLamp(page, { 'nalvo.colorHistory': fullHistory() });
+  const cdp = await page.context().newCDPSession(page);
+  /** Promises the page still holds after a full collection. */
+  const heldPromises = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const group = 'held';
+    const { result: proto } = await cdp.send('Runtime.evaluate', {
+      expression: 'Promise.prototype',
+      objectGroup: group,
+    });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.objectId!,
+      objectGroup: group,
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group });
+    return result.value as number;
+  };
+  const openAndClose = async () => {
+    await openPicker(page, [1]);
+    await page.locator('ion-back-button').click();
+    await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
+    await expect(page.locator('.lamp-page .led-1')).toHaveAttribute('aria-pressed', 'false');
+  };
+  // The first opening loads the picker and fills Ionic's caches.
+  await openAndClose();
+  const before = await heldPromises();
+  const openings = 10;
+  for (let i = 0; i < openings; i++) await openAndClose();
+  // Ionic's runtime left one settled promise on the tab outlet for each opening; one or two may
+  // be under way when counted.
+  expect((await heldPromises()) - before).toBeLessThanOrEqual(2);
+});
+
 test('with 100 stored lamps the slider draws the pages next to the one on show, in order, up to the add page', async ({
   page,
 }) => {
