@@ -111,7 +111,7 @@ test('opening and closing the picker keeps nothing for each opening once the gar
   };
   const openAndClose = async () => {
     await openPicker(page, [1]);
-    await page.locator('ion-back-button').click();
+    await page.getByLabel('Back', { exact: true }).click();
     await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
     await expect(page.locator('.lamp-page .led-1')).toHaveAttribute('aria-pressed', 'false');
   };
