@@ -507,19 +507,26 @@ async function manyLampFigures(): Promise<void> {
   print('Many stored lamps', [one, hundred, ratio, swipe, swipeTask, many]);
 }
 
-// Each group has a browser of its own, so that what one leaves behind weighs on no other.
-const once = {
-  iterations: 1,
-  warmupIterations: 0,
-  time: 0,
-  warmupTime: 0,
-  throws: true,
-  teardown: stop,
-};
+const once = { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0, throws: true };
+
+/**
+ * Each group has a browser of its own, so that what one leaves behind weighs on no other. It is
+ * closed by the group itself: the runner's teardown can run while the next group has begun,
+ * closing the browser under it.
+ */
+function group(figures: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    try {
+      await figures();
+    } finally {
+      await stop();
+    }
+  };
+}
 
 describe('responsiveness at full and at phone speed', () => {
-  bench('colour picker', pickerFigures, once);
-  bench('name search', nameSearchFigures, once);
-  bench('memory', memoryFigures, once);
-  bench('many stored lamps', manyLampFigures, once);
+  bench('colour picker', group(pickerFigures), once);
+  bench('name search', group(nameSearchFigures), once);
+  bench('memory', group(memoryFigures), once);
+  bench('many stored lamps', group(manyLampFigures), once);
 });
