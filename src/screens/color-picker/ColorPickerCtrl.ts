@@ -4,7 +4,6 @@ import type { DeviceSvc } from '@/app/DeviceSvc';
 import type { EventBus } from '@/app/eventBus';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
-import { colorsByName } from '@/data/colorsByName';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import type { BLEColorSvc } from '@/link/BLEColorSvc';
 import type { DeviceRecord, LedColors, LedKey, RgbColor } from '@/lamp/types';
@@ -17,7 +16,8 @@ import {
   type BuiltInShortcut,
   type BuiltInShortcutKey,
 } from './dashboard/builtInShortcuts';
-import { LOAD_PAGE_SIZE, rankColorsByName, type ColorName } from './name-search/nameSearch';
+import type { ColorName } from '@/data/colorsByName';
+import { COLOR_NAME_COUNT, LOAD_PAGE_SIZE, type NameRanking } from './name-search/nameLimits';
 import { LED_KEYS } from '@/lamp/types';
 import { isLight, textColorOn } from '../textColor';
 
@@ -104,7 +104,7 @@ export class ColorPickerCtrl {
   currentMode = 'dashboard';
   nearByNalvos: DeviceRecord[] | undefined = undefined;
   infiniteLoadLength = LOAD_PAGE_SIZE;
-  infiniteLoadMaxLength = colorsByName.length;
+  infiniteLoadMaxLength = COLOR_NAME_COUNT;
   /** Percent of each slider's track, drawn in red, green and blue. */
   sliderFills: [number, number, number] = [50, 25, 25];
   /** The name of the screen on show, set by the page from the route. */
@@ -112,6 +112,7 @@ export class ColorPickerCtrl {
 
   private readonly deps: ColorPickerDeps;
   private readonly scope: EffectScope;
+  private rankNames: NameRanking | undefined = undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
   private constructor(deps: ColorPickerDeps) {
@@ -383,8 +384,17 @@ export class ColorPickerCtrl {
 
   // ---- Name search ---------------------------------------------------------------------
 
+  /**
+   * The sheet that searches brings the ranking with it, and the names' table with that: most
+   * openings of the picker never search.
+   */
+  useNameRanking(rank: NameRanking): void {
+    this.rankNames = rank;
+  }
+
   searchCallback(query: string): ColorName[] {
-    const result = rankColorsByName(query);
+    if (!this.rankNames) throw new Error('The name search has not loaded');
+    const result = this.rankNames(query);
     this.infiniteLoadMaxLength = result.length;
     this.infiniteLoadLength = LOAD_PAGE_SIZE;
     return result;
