@@ -2,7 +2,7 @@
  * Ionic elements that the screens use as they are, in place of Ionic's Vue wrappers: the
  * wrappers all live in one module that the first screen loads, and each wrapper in use would
  * bring its element's code along with it. The build registers each element in the components
- * whose templates show it (see `buildPlugins.ts`), so an element loads with the first screen
+ * whose templates show it (see `vite-plugins/registerPlainElements.ts`), so an element loads with the first screen
  * that shows it. Their events are bound by their own names (`@ionChange`); a class bound to one
  * must not change, as Vue would then rewrite the element's class list and drop the classes
  * Ionic gave it.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainElementsCreated } from './buildPlugins';
+import { plainElementsCreated } from './registerPlainElements';
 
 describe('the elements a compiled component registers', () => {
   it('are the plain Ionic elements its render code creates, each once', () => {
