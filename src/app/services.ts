@@ -4,6 +4,7 @@ import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { Documents } from '@/storage/documents';
 import { UserSvc } from '@/storage/UserSvc';
+import { BackupSvc } from './BackupSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from './eventBus';
 
@@ -18,6 +19,8 @@ export interface Services {
   readonly deviceSvc: DeviceSvc;
   /** Created on first use (the colour picker). */
   readonly bleColorSvc: BLEColorSvc;
+  /** Created on first use (the Settings screen's backup). */
+  readonly backupSvc: BackupSvc;
 }
 
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
@@ -38,6 +41,7 @@ export function createServices(platform: Platform): Services {
   const colorHistorySvc = new ColorHistorySvc(documents, platform.clock);
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
+  let backupSvc: BackupSvc | undefined;
   return {
     platform,
     bus,
@@ -54,6 +58,18 @@ export function createServices(platform: Platform): Services {
         colorHistorySvc,
         log: platform.log,
         lists: bleBaseSvc,
+      }));
+    },
+    get backupSvc() {
+      return (backupSvc ??= new BackupSvc({
+        documents,
+        userSvc,
+        bleBaseSvc,
+        colorHistorySvc,
+        clock: platform.clock,
+        log: platform.log,
+        dialogs: platform.dialogs,
+        lampLists: platform.lampLists,
       }));
     },
   };
