@@ -6,6 +6,8 @@ import type { Platform } from '@/platform/ports';
 import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 import { lazyCentral } from '@/platform/lazyCentral';
 import { DEMO_IDENTITY } from '@/sim/demoIdentity';
+import { webFiles } from '@/platform/web/webFiles';
+import { browserLampLists } from './lampLists';
 
 /**
  * The browser: localStorage, Ionic dialogs, and the virtual lamps of the demo or, when the
@@ -26,6 +28,8 @@ export async function browserPlatform(): Promise<Platform> {
     clock: systemClock,
     log: consoleLog,
     lifecycle: browserLifecycle(),
+    files: webFiles(),
+    lampLists: browserLampLists(choice, store),
     ...bluetooth,
   };
 }

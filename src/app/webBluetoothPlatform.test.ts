@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/testing';
-import { keepLampsApart } from './webBluetoothPlatform';
+import { keepLampsApart } from './lampLists';
 
 describe('stored lamps of real and virtual lamps', () => {
   it('live under their own key; every other document is shared', () => {

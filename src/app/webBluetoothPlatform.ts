@@ -3,21 +3,7 @@ import type { KeyValueStore, Log, Platform } from '@/platform/ports';
 import { webBluetooth } from '@/platform/web/centralChoice';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
-
-/** Real lamps keep their own stored-lamp document beside the demo's. */
-const WEB_PAIRED_DEVICES_KEY = 'nalvo.web.pairedDevices';
-
-/**
- * Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
- * lamps: a virtual lamp is never offered to the real radio, nor a real one to the demo.
- */
-export function keepLampsApart(store: KeyValueStore, key: string, apartKey: string): KeyValueStore {
-  const mapped = (asked: string) => (asked === key ? apartKey : asked);
-  return {
-    getItem: (asked) => store.getItem(mapped(asked)),
-    setItem: (asked, value) => store.setItem(mapped(asked), value),
-  };
-}
+import { keepLampsApart, WEB_PAIRED_DEVICES_KEY } from './lampLists';
 
 /**
  * The central over the browser's Web Bluetooth (none where the browser has none), with the
