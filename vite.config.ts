@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
 
 const ICON_PREFIX = 'virtual:ionicon/';
 
@@ -29,34 +30,6 @@ function ioniconsOneByOne(): Plugin {
       const icon = (icons ??= read()).get(name);
       if (icon === undefined) this.error(`The icon package has no icon "${name}"`);
       return `export default ${JSON.stringify(icon)};`;
-    },
-  };
-}
-
-/**
- * Marks the chunks that the first screen loads for V8 to compile every function in them while
- * each file streams in, on a thread of its own: nearly all of that code runs before the Devices
- * screen is drawn, and compiling it lazily would hold the main thread at each first call.
- * Browsers without the hint read a comment.
- */
-function compileFirstScreenEagerly(): Plugin {
-  return {
-    name: 'compile-first-screen-eagerly',
-    // After Vite's own additions to the chunks, since the hint must open the file.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const initial = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (initial.has(fileName) || chunk?.type !== 'chunk') return;
-          initial.add(fileName);
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
-      },
     },
   };
 }
@@ -177,7 +150,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },

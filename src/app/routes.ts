@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { colorPickerPage, dashboardView } from '@/screens/color-picker/pickerChunks';
 import DevicesPage from '@/screens/devices/DevicesPage.vue';
 import TabsPage from '@/screens/TabsPage.vue';
 
@@ -26,13 +27,13 @@ export const routes: RouteRecordRaw[] = [
       {
         path: `devices/${LED_PARAM}/color-picker`,
         name: 'tab.colorPicker',
-        component: () => import('@/screens/color-picker/ColorPickerPage.vue'),
+        component: colorPickerPage,
         children: [
           // Two pairs share a fragment; the app moves between them by name only.
           {
             path: 'color-wheel',
             name: 'tab.colorPicker.dashboard',
-            component: () => import('@/screens/color-picker/dashboard/DashboardView.vue'),
+            component: dashboardView,
           },
           {
             path: 'color-wheel',
