@@ -5,7 +5,7 @@ import { COLOR_HISTORY_KEY } from '@/storage/ColorHistorySvc';
 import { BACKUP_FORMAT } from '@/storage/backup/backupFile';
 import { importSummary } from '@/storage/backup/backupImport';
 import { PAIRED_DEVICES_KEY, SETTINGS_KEY, USER_SHORTCUTS_KEY } from '@/storage/UserSvc';
-import { BACKUP_EXTRAS_KEY, BEFORE_IMPORT_KEY } from './BackupSvc';
+import { BACKUP_EXTRAS_KEY, BEFORE_IMPORT_KEY, backupSvcOf } from './BackupSvc';
 import { createServices } from './services';
 
 const DOCUMENT_KEYS = [SETTINGS_KEY, PAIRED_DEVICES_KEY, USER_SHORTCUTS_KEY, COLOR_HISTORY_KEY];
@@ -20,7 +20,7 @@ function appOn(store: MemoryStore, other?: MemoryStore) {
   services.userSvc.loadSettings();
   services.userSvc.loadUserShortcuts();
   services.colorHistorySvc.loadHistory();
-  return { services, platform, backup: services.backupSvc };
+  return { services, platform, backup: backupSvcOf(services) };
 }
 
 function imported(app: ReturnType<typeof appOn>, text: string) {

@@ -16,6 +16,7 @@ import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { Documents } from '@/storage/documents';
 import { checkStoredLamps, PAIRED_DEVICES_KEY, type UserSvc } from '@/storage/UserSvc';
 import { LED_KEYS, type DeviceRecord } from '@/lamp/types';
+import type { Services } from './services';
 
 /** What a newer app's backup carried that this one does not know, kept for the next export. */
 export const BACKUP_EXTRAS_KEY = 'nalvo.backupExtras';
@@ -183,4 +184,19 @@ export class BackupSvc {
     const latest = copies[copies.length - 1];
     return latest === undefined ? undefined : JSON.stringify(latest);
   }
+}
+
+/** The backup of the app's services; built by the screen that offers it, in its own chunk. */
+export function backupSvcOf(services: Services): BackupSvc {
+  const { platform } = services;
+  return new BackupSvc({
+    documents: services.documents,
+    userSvc: services.userSvc,
+    bleBaseSvc: services.bleBaseSvc,
+    colorHistorySvc: services.colorHistorySvc,
+    clock: platform.clock,
+    log: platform.log,
+    dialogs: platform.dialogs,
+    lampLists: platform.lampLists,
+  });
 }

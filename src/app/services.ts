@@ -4,7 +4,6 @@ import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { Documents } from '@/storage/documents';
 import { UserSvc } from '@/storage/UserSvc';
-import { BackupSvc } from './BackupSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from './eventBus';
 
@@ -19,8 +18,8 @@ export interface Services {
   readonly deviceSvc: DeviceSvc;
   /** Created on first use (the colour picker). */
   readonly bleColorSvc: BLEColorSvc;
-  /** Created on first use (the Settings screen's backup). */
-  readonly backupSvc: BackupSvc;
+  /** The one store guard of every document. */
+  documents: Documents;
 }
 
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
@@ -41,13 +40,13 @@ export function createServices(platform: Platform): Services {
   const colorHistorySvc = new ColorHistorySvc(documents, platform.clock);
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
-  let backupSvc: BackupSvc | undefined;
   return {
     platform,
     bus,
     userSvc,
     bleBaseSvc,
     colorHistorySvc,
+    documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
     },
@@ -58,18 +57,6 @@ export function createServices(platform: Platform): Services {
         colorHistorySvc,
         log: platform.log,
         lists: bleBaseSvc,
-      }));
-    },
-    get backupSvc() {
-      return (backupSvc ??= new BackupSvc({
-        documents,
-        userSvc,
-        bleBaseSvc,
-        colorHistorySvc,
-        clock: platform.clock,
-        log: platform.log,
-        dialogs: platform.dialogs,
-        lampLists: platform.lampLists,
       }));
     },
   };

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { backupSvcOf, type BackupSvc } from '@/app/BackupSvc';
 import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/lamp/types';
 import { BACKUP_MAX_CHARS } from '@/storage/backup/backupFile';
@@ -19,11 +20,13 @@ export class SettingCtrl {
   keptBeforeImport: boolean;
 
   private readonly services: Services;
+  private readonly backup: BackupSvc;
 
   private constructor(services: Services) {
     this.services = markRaw(services);
+    this.backup = markRaw(backupSvcOf(services));
     this.settings = services.userSvc.getSettings();
-    this.keptBeforeImport = services.backupSvc.beforeImportText() !== undefined;
+    this.keptBeforeImport = this.backup.beforeImportText() !== undefined;
   }
 
   static create(services: Services): SettingCtrl {
@@ -69,12 +72,12 @@ export class SettingCtrl {
 
   /** "Export": everything the user made, as a file the user keeps. */
   exportBackup(): Promise<void> {
-    return this.whileBusy(() => this.save(this.services.backupSvc.exportText()));
+    return this.whileBusy(() => this.save(this.backup.exportText()));
   }
 
   /** "Before Last Import": the copy kept before the latest import, as a backup file. */
   exportBeforeImport(): Promise<void> {
-    const text = this.services.backupSvc.beforeImportText();
+    const text = this.backup.beforeImportText();
     return text === undefined ? Promise.resolve() : this.whileBusy(() => this.save(text));
   }
 
@@ -91,12 +94,12 @@ export class SettingCtrl {
         return this.tell(T.importTitle, T.importFailed);
       }
       if (!file) return;
-      const ready = 'tooLarge' in file ? 'tooLarge' : this.services.backupSvc.prepare(file.text);
+      const ready = 'tooLarge' in file ? 'tooLarge' : this.backup.prepare(file.text);
       if (typeof ready === 'string') return this.tell(T.importTitle, REFUSALS[ready]);
       const summary = importSummary(ready.plan);
       if (!changesAnything(ready.plan)) return this.tell(T.importTitle, summary);
       if (!(await dialogs.confirm(summary, T.importTitle, T.importButtons))) return;
-      if (!this.services.backupSvc.apply(ready.backup)) {
+      if (!this.backup.apply(ready.backup)) {
         return this.tell(T.importTitle, REFUSALS.notBackup);
       }
       this.keptBeforeImport = true;
