@@ -1,21 +1,26 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { LampLists } from '@/platform/ports';
 import { createTestPlatform, MemoryStore } from '@/platform/testing';
 import { COLOR_HISTORY_KEY } from '@/storage/ColorHistorySvc';
 import { BACKUP_FORMAT } from '@/storage/backup/backupFile';
 import { importSummary } from '@/storage/backup/backupImport';
 import { PAIRED_DEVICES_KEY, SETTINGS_KEY, USER_SHORTCUTS_KEY } from '@/storage/UserSvc';
+import { DEMO_LAMP_LISTS, WEB_PAIRED_DEVICES_KEY } from './lampLists';
 import { BACKUP_EXTRAS_KEY, BEFORE_IMPORT_KEY, backupSvcOf } from './BackupSvc';
 import { createServices } from './services';
 
-const DOCUMENT_KEYS = [SETTINGS_KEY, PAIRED_DEVICES_KEY, USER_SHORTCUTS_KEY, COLOR_HISTORY_KEY];
+const DOCUMENT_KEYS = [
+  SETTINGS_KEY,
+  PAIRED_DEVICES_KEY,
+  USER_SHORTCUTS_KEY,
+  COLOR_HISTORY_KEY,
+  WEB_PAIRED_DEVICES_KEY,
+];
 
 /** The app as it starts on `store`: services created and every document loaded. */
-function appOn(store: MemoryStore, other?: MemoryStore) {
-  const platform = createTestPlatform({
-    store,
-    lampLists: other && { running: 'virtual', other: { kind: 'real', store: other } },
-  });
+function appOn(store: MemoryStore, lampLists: LampLists = DEMO_LAMP_LISTS) {
+  const platform = createTestPlatform({ store, lampLists });
   const services = createServices(platform);
   services.userSvc.loadSettings();
   services.userSvc.loadUserShortcuts();
@@ -109,18 +114,14 @@ describe('BackupSvc', () => {
           [PAIRED_DEVICES_KEY]: JSON.stringify(made.lamps),
           [USER_SHORTCUTS_KEY]: JSON.stringify(made.shortcuts),
           [COLOR_HISTORY_KEY]: JSON.stringify(made.history),
+          [WEB_PAIRED_DEVICES_KEY]: JSON.stringify(made.realLamps),
         });
-        const sourceReal = new MemoryStore({
-          [PAIRED_DEVICES_KEY]: JSON.stringify(made.realLamps),
-        });
-        const exported = appOn(source, sourceReal).backup.exportText();
+        const exported = appOn(source).backup.exportText();
 
         const target = new MemoryStore();
-        const targetReal = new MemoryStore();
-        const app = appOn(target, targetReal);
+        const app = appOn(target);
         imported(app, exported);
         expect(documents(target)).toEqual(documents(source));
-        expect(targetReal.json(PAIRED_DEVICES_KEY)).toEqual(made.realLamps);
         expect(withoutTime(app.backup.exportText())).toEqual(withoutTime(exported));
         // A second import of the same file finds everything there already.
         expect(importSummary(imported(app, exported))).toBe(
@@ -186,7 +187,8 @@ describe('BackupSvc', () => {
   });
 
   it('keeps what a newer version wrote, and what this app has no place for, for the next export', () => {
-    const app = appOn(new MemoryStore());
+    // A phone has no virtual lamps.
+    const app = appOn(new MemoryStore(), { running: 'real' });
     const plan = imported(
       app,
       JSON.stringify({
@@ -194,7 +196,7 @@ describe('BackupSvc', () => {
         version: 7,
         app: '9.0.0',
         settings: { brightness: 10, theme: 'dark' },
-        realLamps: [{ address: 'R', rssi: -50, advertisement: '', status: 'x' }],
+        virtualLamps: [{ address: 'V', rssi: -50, advertisement: '', status: 'x' }],
         favourites: [{ name: 'Dusk' }],
       }),
     );
@@ -202,11 +204,12 @@ describe('BackupSvc', () => {
     expect(app.services.userSvc.getSettingByKey('theme')).toBe('dark');
     expect(app.platform.store.json(BACKUP_EXTRAS_KEY)).toEqual({
       favourites: [{ name: 'Dusk' }],
-      realLamps: [{ address: 'R', rssi: -50, advertisement: '', status: 'x' }],
+      virtualLamps: [{ address: 'V', rssi: -50, advertisement: '', status: 'x' }],
     });
     const again = JSON.parse(app.backup.exportText()) as Record<string, unknown>;
     expect(again).toMatchObject({ version: 1, favourites: [{ name: 'Dusk' }] });
-    expect(again.realLamps).toHaveLength(1);
+    expect(again.virtualLamps).toHaveLength(1);
+    expect(again.realLamps).toEqual([]);
   });
 });
 
@@ -388,8 +391,8 @@ describe('merging', () => {
   });
 
   it('the real lamps of the browser join their own list, beside the virtual ones', () => {
-    const real = new MemoryStore({ [PAIRED_DEVICES_KEY]: JSON.stringify([lamp('R1')]) });
-    const app = appOn(new MemoryStore(), real);
+    const store = new MemoryStore({ [WEB_PAIRED_DEVICES_KEY]: JSON.stringify([lamp('R1')]) });
+    const app = appOn(store);
     imported(
       app,
       JSON.stringify({
@@ -399,7 +402,7 @@ describe('merging', () => {
         virtualLamps: [lamp('V')],
       }),
     );
-    expect(real.json(PAIRED_DEVICES_KEY)).toEqual([lamp('R1'), lamp('R2')]);
+    expect(store.json(WEB_PAIRED_DEVICES_KEY)).toEqual([lamp('R1'), lamp('R2')]);
     expect(app.platform.store.json(PAIRED_DEVICES_KEY)).toEqual([lamp('V')]);
   });
 });

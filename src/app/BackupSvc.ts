@@ -1,6 +1,6 @@
 import { version as appVersion } from '../../package.json';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
-import type { Clock, Dialogs, LampLists, Log } from '@/platform/ports';
+import type { Clock, LampLists, Log } from '@/platform/ports';
 import {
   BACKUP_VERSION,
   backupDocument,
@@ -13,8 +13,8 @@ import { planImport, type ImportPlan } from '@/storage/backup/backupImport';
 import { UNSAFE_MEMBER } from '@/storage/backup/backupMerge';
 import { isPlainObject, type Check } from '@/storage/checks';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
-import { Documents } from '@/storage/documents';
-import { checkStoredLamps, PAIRED_DEVICES_KEY, type UserSvc } from '@/storage/UserSvc';
+import type { Documents } from '@/storage/documents';
+import { checkStoredLamps, type UserSvc } from '@/storage/UserSvc';
 import { LED_KEYS, type DeviceRecord } from '@/lamp/types';
 import type { Services } from './services';
 
@@ -36,7 +36,6 @@ export interface BackupSvcDeps {
   colorHistorySvc: ColorHistorySvc;
   clock: Clock;
   log: Log;
-  dialogs: Pick<Dialogs, 'alert'>;
   lampLists?: LampLists;
 }
 
@@ -45,13 +44,9 @@ export type ImportReady = { backup: ReadBackup; plan: ImportPlan };
 /** Writes everything the user made into one backup, and joins a backup into it. */
 export class BackupSvc {
   private readonly lampLists: LampLists;
-  private readonly otherDocuments: Documents | undefined;
 
   constructor(private readonly deps: BackupSvcDeps) {
     this.lampLists = deps.lampLists ?? { running: 'virtual' };
-    const other = this.lampLists.other;
-    this.otherDocuments =
-      other && new Documents({ store: other.store, log: deps.log, dialogs: deps.dialogs });
   }
 
   private runningName(): 'virtualLamps' | 'realLamps' {
@@ -64,7 +59,8 @@ export class BackupSvc {
   }
 
   private otherLamps(): DeviceRecord[] {
-    return this.otherDocuments?.read(PAIRED_DEVICES_KEY, checkStoredLamps) ?? [];
+    const other = this.lampLists.other;
+    return (other && this.deps.documents.read(other.key, checkStoredLamps)) ?? [];
   }
 
   /** The app's documents as they are now; absent where the app has no place for one. */
@@ -151,7 +147,8 @@ export class BackupSvc {
     }
     const otherName = this.otherName();
     const other = otherName && merged[otherName];
-    if (other) this.otherDocuments?.write(PAIRED_DEVICES_KEY, other.value);
+    const otherKey = this.lampLists.other?.key;
+    if (other && otherKey) documents.write(otherKey, other.value);
     if (merged.shortcuts) {
       const live = userSvc.getUserShortcuts();
       live.splice(0, live.length, ...merged.shortcuts.value);
@@ -196,7 +193,6 @@ export function backupSvcOf(services: Services): BackupSvc {
     colorHistorySvc: services.colorHistorySvc,
     clock: platform.clock,
     log: platform.log,
-    dialogs: platform.dialogs,
     lampLists: platform.lampLists,
   });
 }

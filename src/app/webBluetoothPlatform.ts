@@ -1,9 +1,10 @@
 // What the browser app changes when it runs on real lamps. Loaded only when they are chosen.
-import type { KeyValueStore, Log, Platform } from '@/platform/ports';
+import type { Log, Platform } from '@/platform/ports';
 import { webBluetooth } from '@/platform/web/centralChoice';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
+import type { SafeStore } from '@/storage/safeStore';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
-import { keepLampsApart, WEB_PAIRED_DEVICES_KEY } from './lampLists';
+import { DEMO_PAIRED_DEVICES_KEY, WEB_LAMP_LISTS, WEB_PAIRED_DEVICES_KEY } from './lampLists';
 
 /**
  * The central over the browser's Web Bluetooth (none where the browser has none), with the
@@ -11,13 +12,19 @@ import { keepLampsApart, WEB_PAIRED_DEVICES_KEY } from './lampLists';
  * data.
  */
 export function webBluetoothPlatform(
-  store: KeyValueStore,
+  store: SafeStore,
   log: Log,
-): Pick<Platform, 'ble' | 'info' | 'store'> {
+): Pick<Platform, 'ble' | 'info' | 'lampLists'> {
   const bluetooth = webBluetooth();
+  // Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
+  // lamps (and their kept copies): a virtual lamp is never offered to the real radio, nor a
+  // real one to the demo.
+  store.keepApart(PAIRED_DEVICES_KEY, WEB_PAIRED_DEVICES_KEY);
+  // The demo's list stays within reach under a name of its own, for a backup of both.
+  store.keepApart(DEMO_PAIRED_DEVICES_KEY, PAIRED_DEVICES_KEY);
   return {
+    lampLists: WEB_LAMP_LISTS,
     ble: bluetooth && webBluetoothCentral({ bluetooth, log }),
     info: { platform: 'ios', osVersion: '' },
-    store: keepLampsApart(store, PAIRED_DEVICES_KEY, WEB_PAIRED_DEVICES_KEY),
   };
 }

@@ -114,6 +114,10 @@ export interface KeyValueStore {
    * later (Preferences) returns a promise that rejects when the write is refused.
    */
   setItem(key: string, value: string): void | Promise<void>;
+  /** Why the store could not be opened at all; the app then runs on memory. */
+  readonly failure?: unknown;
+  /** Reports each key that another window of the app changed (null: all of them). */
+  watch?(listener: (key: string | null) => void): void;
 }
 
 export interface PromptAnswer {
@@ -194,16 +198,23 @@ export type LampKind = 'virtual' | 'real';
 
 /**
  * Which lamps the running stored list holds and, where the app keeps the other kind's list
- * beside it (the browser), that list's store: it holds it under the stored-lamp key.
+ * beside it (the browser), the key under which the store holds that list.
  */
 export interface LampLists {
   running: LampKind;
-  other?: { kind: LampKind; store: KeyValueStore };
+  other?: { kind: LampKind; key: string };
 }
 
 /** Everything the composition root hands to the services; absent facilities are skipped. */
+/** Runs tasks one at a time across every window of the app, where the platform can. */
+export interface Locks {
+  run(name: string, task: () => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
+  /** Present where several windows of the app share one store (the browser). */
+  locks?: Locks;
   dialogs: Dialogs;
   timers: Timers;
   clock: Clock;

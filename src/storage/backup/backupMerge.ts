@@ -1,6 +1,8 @@
 // How a backup's documents join the ones the app holds: nothing the user has is taken away.
 import { LED_KEYS, type DeviceRecord } from '@/lamp/types';
-import { HISTORY_LIMIT, type HistoryDocument, type HistoryEntry } from '../ColorHistorySvc';
+import { sameJson as same } from '../checks';
+import { HISTORY_LIMIT, type HistoryDocument } from '../ColorHistorySvc';
+import { mergeByTime } from '../merges';
 import type { Settings, UserShortcut } from '../UserSvc';
 
 /** What joining one document gives, and what the user is told of it. */
@@ -13,8 +15,6 @@ export interface Merged<T> {
   /** Items added under another name, theirs being taken by a different one. */
   renamed: number;
 }
-
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** A member that would set an object's prototype when assigned is never taken over. */
 export const UNSAFE_MEMBER = '__proto__';
@@ -63,37 +63,25 @@ export function mergeLamps(
 }
 
 /**
- * Joins two lists ordered by `time` (ascending when `order` is 1): an item of `incoming` equal
- * to one already held is the same item; items of one time that differ are both kept.
+ * By time, oldest first, as the dashboard shows them: one equal to a shortcut the app has is
+ * that shortcut; two of one time that differ are both kept, the app's own first.
  */
-function joinByTime<T extends { time: number }>(
-  current: readonly T[],
-  incoming: readonly T[],
-  order: 1 | -1,
-): { value: T[]; added: Set<T> } {
-  const held = new Set(current.map((item) => JSON.stringify(item)));
-  const added = new Set<T>();
-  for (const item of incoming) {
-    const key = JSON.stringify(item);
-    if (held.has(key)) continue;
-    held.add(key);
-    added.add(item);
-  }
-  // A stable sort keeps the app's own items before the backup's at equal times.
-  const value = [...current, ...added].sort((a, b) => order * (a.time - b.time));
-  return { value, added };
-}
-
-/** By time, oldest first, as the dashboard shows them. */
 export function mergeShortcuts(
   current: readonly UserShortcut[],
   incoming: readonly UserShortcut[],
 ): Merged<UserShortcut[]> {
-  const { value, added } = joinByTime(current, incoming, 1);
-  return { value, added: added.size, changed: 0, renamed: 0 };
+  const held = new Set(current.map((item) => JSON.stringify(item)));
+  const added = incoming.filter((item) => {
+    const key = JSON.stringify(item);
+    if (held.has(key)) return false;
+    held.add(key);
+    return true;
+  });
+  const value = [...current, ...added].sort((a, b) => a.time - b.time);
+  return { value, added: added.length, changed: 0, renamed: 0 };
 }
 
-/** Each LED's list by time, newest first, within the history's bound. */
+/** Each LED's list by time, newest first, within the history's bound, as two windows' meet. */
 export function mergeHistory(
   current: HistoryDocument,
   incoming: HistoryDocument,
@@ -101,10 +89,9 @@ export function mergeHistory(
   const value = { ...current };
   let added = 0;
   for (const key of LED_KEYS) {
-    const joined = joinByTime<HistoryEntry>(current[key], incoming[key], -1);
-    const kept = joined.value.slice(0, HISTORY_LIMIT);
-    added += kept.filter((entry) => joined.added.has(entry)).length;
-    value[key] = kept;
+    const held = new Set(current[key].map((entry) => JSON.stringify(entry)));
+    value[key] = mergeByTime(current[key], incoming[key], HISTORY_LIMIT);
+    added += value[key].filter((entry) => !held.has(JSON.stringify(entry))).length;
   }
   return { value, added, changed: 0, renamed: 0 };
 }
