@@ -208,6 +208,35 @@ function inspectPage(): { rule: string; what: string }[] {
     }
   }
 
+  // Text on a lamp's or a user's colour takes the better of white and dark grey on that colour,
+  // and is large or bold enough that 3:1 is what it needs.
+  const INKS: Rgba[] = [
+    [255, 255, 255, 1],
+    [68, 68, 68, 1],
+  ];
+  for (const block of blocks) {
+    if (!holds(app, block)) continue;
+    const ground = groundOf(block);
+    const walker = document.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      const holder = text.parentElement;
+      if (!text.data.trim() || !holder || !shown(holder)) continue;
+      const style = getComputedStyle(holder);
+      const ink = parse(style.color)!;
+      const best = Math.max(...INKS.map((allowed) => contrast(allowed, ground)));
+      const ratio = contrast(over(ink, ground), ground);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 23.5 || (size >= 18.5 && Number(style.fontWeight) >= 700);
+      if (ratio < best - 0.01 || !large) {
+        findings.push({
+          rule: 'text on a colour',
+          what: `"${text.data.trim().slice(0, 20)}" ${ratio.toFixed(2)} of ${best.toFixed(2)}, ${size}px ${style.fontWeight}`,
+        });
+      }
+    }
+  }
+
   // The LED buttons' labels are legible, ticked or not.
   for (const el of app.querySelectorAll<HTMLElement>('[data-led-label]')) {
     if (!shown(el)) continue;

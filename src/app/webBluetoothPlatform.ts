@@ -1,37 +1,26 @@
 // What the browser app changes when it runs on real lamps. Loaded only when they are chosen.
-import type { KeyValueStore, Log, Platform } from '@/platform/ports';
+import type { Log, Platform } from '@/platform/ports';
 import { webBluetooth } from '@/platform/web/centralChoice';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
+import type { SafeStore } from '@/storage/safeStore';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
 
 /** Real lamps keep their own stored-lamp document beside the demo's. */
 const WEB_PAIRED_DEVICES_KEY = 'nalvo.web.pairedDevices';
 
 /**
- * Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
- * lamps: a virtual lamp is never offered to the real radio, nor a real one to the demo.
- */
-export function keepLampsApart(store: KeyValueStore, key: string, apartKey: string): KeyValueStore {
-  const mapped = (asked: string) => (asked === key ? apartKey : asked);
-  return {
-    getItem: (asked) => store.getItem(mapped(asked)),
-    setItem: (asked, value) => store.setItem(mapped(asked), value),
-  };
-}
-
-/**
  * The central over the browser's Web Bluetooth (none where the browser has none), with the
  * platform identity whose advertisement form it gives: iOS's, a record with the manufacturer
  * data.
  */
-export function webBluetoothPlatform(
-  store: KeyValueStore,
-  log: Log,
-): Pick<Platform, 'ble' | 'info' | 'store'> {
+export function webBluetoothPlatform(store: SafeStore, log: Log): Pick<Platform, 'ble' | 'info'> {
   const bluetooth = webBluetooth();
+  // Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
+  // lamps (and their kept copies): a virtual lamp is never offered to the real radio, nor a
+  // real one to the demo.
+  store.keepApart(PAIRED_DEVICES_KEY, WEB_PAIRED_DEVICES_KEY);
   return {
     ble: bluetooth && webBluetoothCentral({ bluetooth, log }),
     info: { platform: 'ios', osVersion: '' },
-    store: keepLampsApart(store, PAIRED_DEVICES_KEY, WEB_PAIRED_DEVICES_KEY),
   };
 }

@@ -114,6 +114,10 @@ export interface KeyValueStore {
    * later (Preferences) returns a promise that rejects when the write is refused.
    */
   setItem(key: string, value: string): void | Promise<void>;
+  /** Why the store could not be opened at all; the app then runs on memory. */
+  readonly failure?: unknown;
+  /** Reports each key that another window of the app changed (null: all of them). */
+  watch?(listener: (key: string | null) => void): void;
 }
 
 export interface PromptAnswer {
@@ -180,8 +184,15 @@ export interface StatusBarFacility {
 }
 
 /** Everything the composition root hands to the services; absent facilities are skipped. */
+/** Runs tasks one at a time across every window of the app, where the platform can. */
+export interface Locks {
+  run(name: string, task: () => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
+  /** Present where several windows of the app share one store (the browser). */
+  locks?: Locks;
   dialogs: Dialogs;
   timers: Timers;
   clock: Clock;

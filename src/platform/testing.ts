@@ -36,6 +36,37 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /**
+ * One store shared by several windows, as a browser's localStorage is: each window's view
+ * reports the keys the other windows write, when `deliver` hands the reports out (a browser
+ * sends them as events, later).
+ */
+export class SharedStore extends MemoryStore {
+  private readonly listeners = new Map<object, (key: string | null) => void>();
+  private pending: { from: object; key: string }[] = [];
+
+  window(): KeyValueStore {
+    const view = {
+      getItem: (key: string) => this.getItem(key),
+      setItem: (key: string, value: string) => {
+        this.setItem(key, value);
+        this.pending.push({ from: view, key });
+      },
+      watch: (listener: (key: string | null) => void) => void this.listeners.set(view, listener),
+    };
+    return view;
+  }
+
+  /** Hands every report written so far to the other windows. */
+  deliver(): void {
+    const pending = this.pending;
+    this.pending = [];
+    for (const { from, key } of pending) {
+      for (const [view, listener] of this.listeners) if (view !== from) listener(key);
+    }
+  }
+}
+
+/**
  * A store with room for `capacity` characters of keys and texts, counted as browsers count
  * their quota. Like a full localStorage, a write that does not fit throws a
  * "QuotaExceededError" and leaves the store as it was.

@@ -19,6 +19,7 @@ import {
 import type { ColorName } from '@/data/colorsByName';
 import { COLOR_NAME_COUNT, LOAD_PAGE_SIZE, type NameRanking } from './name-search/nameLimits';
 import { LED_KEYS } from '@/lamp/types';
+import { isLight, textColorOn } from '../textColor';
 
 export const PICKER_SCREEN = 'tab.colorPicker';
 const CHILD_PREFIX = `${PICKER_SCREEN}.`;
@@ -27,9 +28,6 @@ export const SLIDERS_SCREEN = `${CHILD_PREFIX}colorSliders`;
 const DEVICES_SCREEN = 'tab.devices';
 const ALL_LEDS = [1, 2, 3, 4] as const;
 const LED_TEXTS = new Set(['1', '2', '3', '4']);
-/** Text on light colours; white on the others. */
-export const DARK_TEXT = 'rgb(68, 68, 68)';
-export const LIGHT_TEXT = 'white';
 const CLEAR_SELECTION_AFTER_MS = 1000;
 
 /** What the picker takes from the app's services, for one opening with the channel key `led`. */
@@ -231,11 +229,11 @@ export class ColorPickerCtrl {
   }
 
   isLight(color: string | RgbColor): boolean {
-    return colord(color).isLight();
+    return isLight(color);
   }
 
   textColorOn(color: string | RgbColor): string {
-    return this.isLight(color) ? DARK_TEXT : LIGHT_TEXT;
+    return textColorOn(color);
   }
 
   /** The factor the commands take: the whole percent divided by 100. */
