@@ -3,6 +3,7 @@ import { BLEColorSvc } from '@/link/BLEColorSvc';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { Documents } from '@/storage/documents';
+import { GroupSvc } from '@/storage/GroupSvc';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from './eventBus';
@@ -14,6 +15,7 @@ export interface Services {
   userSvc: UserSvc;
   bleBaseSvc: BLEBaseSvc;
   colorHistorySvc: ColorHistorySvc;
+  groupSvc: GroupSvc;
   /** Created on first use (the Devices screen). */
   readonly deviceSvc: DeviceSvc;
   /** Created on first use (the colour picker). */
@@ -23,7 +25,7 @@ export interface Services {
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
 export function createServices(platform: Platform): Services {
   const bus = new EventBus();
-  // One store guard for all four documents: any write the store takes lets the others catch up.
+  // One store guard for all the documents: any write the store takes lets the others catch up.
   const documents = new Documents(platform);
   const userSvc = new UserSvc(documents);
   const bleBaseSvc = new BLEBaseSvc({
@@ -36,6 +38,8 @@ export function createServices(platform: Platform): Services {
     info: platform.info,
   });
   const colorHistorySvc = new ColorHistorySvc(documents, platform.clock);
+  const groupSvc = new GroupSvc(documents, platform.clock);
+  bus.on('lamp.deleted', (address) => groupSvc.removeLamp(address));
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
   return {
@@ -44,6 +48,7 @@ export function createServices(platform: Platform): Services {
     userSvc,
     bleBaseSvc,
     colorHistorySvc,
+    groupSvc,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
     },

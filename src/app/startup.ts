@@ -28,4 +28,5 @@ function onReady(services: Services): void {
   services.userSvc.loadSettings();
   services.userSvc.loadUserShortcuts();
   services.colorHistorySvc.loadHistory();
+  services.groupSvc.loadGroups();
 }
