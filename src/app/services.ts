@@ -1,5 +1,9 @@
 import { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import { BLEColorSvc } from '@/link/BLEColorSvc';
+import { absentCentral } from '@/link/absentCentral';
+import { ConnectionPool } from '@/link/ConnectionPool';
+import { GroupSender } from '@/link/GroupSender';
+import { findByAddress } from '@/link/scanReportRules';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { Documents } from '@/storage/documents';
@@ -20,6 +24,8 @@ export interface Services {
   readonly deviceSvc: DeviceSvc;
   /** Created on first use (the colour picker). */
   readonly bleColorSvc: BLEColorSvc;
+  /** Created on first use (a group's command). */
+  readonly groupSender: GroupSender;
 }
 
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
@@ -42,6 +48,7 @@ export function createServices(platform: Platform): Services {
   bus.on('lamp.deleted', (address) => groupSvc.removeLamp(address));
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
+  let groupSender: GroupSender | undefined;
   return {
     platform,
     bus,
@@ -59,6 +66,25 @@ export function createServices(platform: Platform): Services {
         colorHistorySvc,
         log: platform.log,
         lists: bleBaseSvc,
+      }));
+    },
+    get groupSender() {
+      const pool = () =>
+        new ConnectionPool({
+          ble: platform.ble ?? absentCentral,
+          timers: platform.timers,
+          log: platform.log,
+          heldLamps: () => bleBaseSvc.heldLamps(),
+          // The lamp link took this lamp over while the pool held its link: it hears of the loss.
+          lost: (address) => {
+            const record = findByAddress(bleBaseSvc.getPairedNalvos(), address);
+            if (record) bleBaseSvc.disconnectionHandler(record, () => undefined);
+          },
+        });
+      return (groupSender ??= new GroupSender({
+        pool: pool(),
+        colors: this.bleColorSvc,
+        colorHistorySvc,
       }));
     },
   };

@@ -421,6 +421,11 @@ export class BLEBaseSvc {
     this.readBattery(attempt);
   }
 
+  /** The lamps connected in this run and not lost or disconnected since. */
+  heldLamps(): string[] {
+    return [...this.held];
+  }
+
   private markHeld(device: DeviceRecord): void {
     device.connected = true;
     this.held.add(device.address);
