@@ -26,6 +26,8 @@ export interface Services {
   readonly bleColorSvc: BLEColorSvc;
   /** Created on first use (a group's command). */
   readonly groupSender: GroupSender;
+  /** The one store guard of every document. */
+  documents: Documents;
 }
 
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
@@ -56,6 +58,7 @@ export function createServices(platform: Platform): Services {
     bleBaseSvc,
     colorHistorySvc,
     groupSvc,
+    documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
     },

@@ -1,23 +1,10 @@
 // What the browser app changes when it runs on real lamps. Loaded only when they are chosen.
-import type { KeyValueStore, Log, Platform } from '@/platform/ports';
+import type { Log, Platform } from '@/platform/ports';
 import { webBluetooth } from '@/platform/web/centralChoice';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
+import type { SafeStore } from '@/storage/safeStore';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
-
-/** Real lamps keep their own stored-lamp document beside the demo's. */
-const WEB_PAIRED_DEVICES_KEY = 'nalvo.web.pairedDevices';
-
-/**
- * Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
- * lamps: a virtual lamp is never offered to the real radio, nor a real one to the demo.
- */
-export function keepLampsApart(store: KeyValueStore, key: string, apartKey: string): KeyValueStore {
-  const mapped = (asked: string) => (asked === key ? apartKey : asked);
-  return {
-    getItem: (asked) => store.getItem(mapped(asked)),
-    setItem: (asked, value) => store.setItem(mapped(asked), value),
-  };
-}
+import { DEMO_PAIRED_DEVICES_KEY, WEB_LAMP_LISTS, WEB_PAIRED_DEVICES_KEY } from './lampLists';
 
 /**
  * The central over the browser's Web Bluetooth (none where the browser has none), with the
@@ -25,13 +12,19 @@ export function keepLampsApart(store: KeyValueStore, key: string, apartKey: stri
  * data.
  */
 export function webBluetoothPlatform(
-  store: KeyValueStore,
+  store: SafeStore,
   log: Log,
-): Pick<Platform, 'ble' | 'info' | 'store'> {
+): Pick<Platform, 'ble' | 'info' | 'lampLists'> {
   const bluetooth = webBluetooth();
+  // Real lamps and virtual lamps have addresses of their own, so each keeps its own stored
+  // lamps (and their kept copies): a virtual lamp is never offered to the real radio, nor a
+  // real one to the demo.
+  store.keepApart(PAIRED_DEVICES_KEY, WEB_PAIRED_DEVICES_KEY);
+  // The demo's list stays within reach under a name of its own, for a backup of both.
+  store.keepApart(DEMO_PAIRED_DEVICES_KEY, PAIRED_DEVICES_KEY);
   return {
+    lampLists: WEB_LAMP_LISTS,
     ble: bluetooth && webBluetoothCentral({ bluetooth, log }),
     info: { platform: 'ios', osVersion: '' },
-    store: keepLampsApart(store, PAIRED_DEVICES_KEY, WEB_PAIRED_DEVICES_KEY),
   };
 }
