@@ -4,6 +4,7 @@ import { panelLed } from './support/lampPicker';
 
 const LAMP = 'C0:FF:EE:00:00:01';
 const NOTICE = 'Storage is full: your changes are kept until the app closes.';
+const UNAVAILABLE = 'Storage cannot be used here: your changes are kept until the app closes.';
 const alertBox = (page: Page) => page.locator('ion-alert');
 
 /**
@@ -19,7 +20,8 @@ async function beforeLoad(page: Page, prepare: (arg: number) => void, arg = 0): 
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of change.addedNodes) {
-          if ((node as { header?: string }).header === 'Storage Full') w.storageNotices++;
+          const header = (node as { header?: string }).header;
+          if (header === 'Storage Full' || header === 'Storage Unavailable') w.storageNotices++;
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -31,21 +33,80 @@ async function beforeLoad(page: Page, prepare: (arg: number) => void, arg = 0): 
 const storageNotices = (page: Page) =>
   page.evaluate(() => (window as unknown as { storageNotices: number }).storageNotices);
 
+/** Another page of the same site took all the room: halve the piece until not one more fits. */
+function fillStorage(): void {
+  let piece = 'x'.repeat(1 << 20);
+  for (let i = 0; piece.length > 0;) {
+    try {
+      localStorage.setItem(`other.${i}`, piece);
+      i++;
+    } catch {
+      piece = piece.slice(0, piece.length >> 1);
+    }
+  }
+}
+
+/** The app started on the Devices screen, told the user once, and threw nothing. */
+async function startedWithNotice(page: Page, errors: string[], notice: string): Promise<void> {
+  await expect(alertBox(page).filter({ hasText: notice })).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
+  await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+  // Dismissed, it does not come back as the app goes on writing.
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('tab', { name: 'Devices' }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+  expect(await storageNotices(page)).toBe(1);
+  expect(errors).toEqual([]);
+}
+
+for (const central of ['web', 'sim']) {
+  test(`with localStorage full, /?central=${central} starts, twice`, async ({ page }) => {
+    const errors = await beforeLoad(page, fillStorage);
+    await page.goto(`/?central=${central}`);
+    await startedWithNotice(page, errors, NOTICE);
+    // The address keeps the parameter: a reload starts again in the same way.
+    await page.reload();
+    await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
+
+const UNUSABLE: [string, () => void][] = [
+  [
+    'a localStorage whose reads and writes throw',
+    () => {
+      const refuse = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+      Storage.prototype.getItem = refuse;
+      Storage.prototype.setItem = refuse;
+    },
+  ],
+  [
+    'a window.localStorage that throws',
+    () => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    },
+  ],
+];
+
+for (const [what, prepare] of UNUSABLE) {
+  test(`with ${what}, the app starts on memory and says so once`, async ({ page }) => {
+    const errors = await beforeLoad(page, prepare);
+    await page.goto('/?central=web');
+    await startedWithNotice(page, errors, UNAVAILABLE);
+  });
+}
+
 test('with localStorage full before the app loads, a lamp can be added and coloured, and the notice shows once', async ({
   page,
 }) => {
-  const errors = await beforeLoad(page, () => {
-    // Another page of the same site took all the room: halve the piece until not one more fits.
-    let piece = 'x'.repeat(1 << 20);
-    for (let i = 0; piece.length > 0;) {
-      try {
-        localStorage.setItem(`other.${i}`, piece);
-        i++;
-      } catch {
-        piece = piece.slice(0, piece.length >> 1);
-      }
-    }
-  });
+  const errors = await beforeLoad(page, fillStorage);
   await page.goto('/');
   const notice = alertBox(page).filter({ hasText: NOTICE });
   await expect(notice).toBeVisible();

@@ -1,12 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { seedStoredLamp } from './support/lampPicker';
+import { openPicker, seedStoredLamp } from './support/lampPicker';
 import { lookAt, type LookFinding } from './support/look';
 
 const LAMP = 'C0:FF:EE:00:00:01';
 const WINDOWS = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
+] as const;
+/** Windows short enough that some controls must be scrolled to; each must be reachable. */
+const SHORT_WINDOWS = [
+  { name: 'landscape', width: 844, height: 390 },
+  { name: 'small phone', width: 360, height: 640 },
 ] as const;
 const SCHEMES = ['light', 'dark'] as const;
 
@@ -53,7 +58,8 @@ async function visibleArea(element: Locator, clip: Locator): Promise<number> {
   return Math.max(0, w) * Math.max(0, h);
 }
 
-for (const size of WINDOWS) {
+for (const size of [...WINDOWS, ...SHORT_WINDOWS]) {
+  const reach = SHORT_WINDOWS.some((short) => short.name === size.name);
   for (const scheme of SCHEMES) {
     test(`every screen passes the look's rules on a ${size.name} window, ${scheme}`, async ({
       page,
@@ -62,7 +68,8 @@ for (const size of WINDOWS) {
       await page.setViewportSize(size);
       await page.emulateMedia({ colorScheme: scheme });
       const findings: LookFinding[] = [];
-      const look = async (state: string) => findings.push(...(await lookAt(page, testInfo, state)));
+      const look = async (state: string) =>
+        findings.push(...(await lookAt(page, testInfo, state, { reach })));
 
       await page.goto('/');
       await expect(page.locator('#nalvo-sim [data-testid^="sim-panel"]').first()).toBeAttached();
@@ -221,4 +228,88 @@ test('long names and nicknames are cut inside their places, and keep their direc
     return found;
   }, OVERRIDE);
   expect(notIsolated).toEqual([]);
+});
+
+/** The findings of one rule of the look, as lines a reader can act on. */
+const ofRule = (findings: LookFinding[], rule: string) =>
+  findings.filter((f) => f.rule === rule).map(({ state, what }) => `${state} | ${what}`);
+
+test('text on a colour takes the better of white and dark grey, in large or bold type', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedStoredLamp(page);
+  await openPicker(page, [1]);
+  const findings: LookFinding[] = [];
+  for (const colour of ['#EE6666', '#00AAFF', '#8E8700', '#747A8A', '#FFFF99', '#102030']) {
+    await showView(page, 'Color Sliders');
+    await page.getByRole('textbox', { name: 'HEX Code' }).fill(colour.slice(1));
+    await expect(page.getByRole('heading', { name: `${colour} (75%)` })).toBeVisible();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await showView(page, 'Dashboard');
+    // The confirmed colour joins LED 1's history, drawn in that colour.
+    await expect(
+      page.getByRole('group', { name: 'Last colors of LED 1' }).locator('.history-block'),
+    ).not.toHaveCount(0);
+    findings.push(...(await lookAt(page, testInfo, `dashboard on ${colour}`)));
+  }
+  await showView(page, 'Color Palette');
+  await page.getByRole('textbox', { name: 'Search colors by name' }).click();
+  await page.locator('ion-modal').getByRole('searchbox', { name: 'Color name' }).fill('a');
+  await expect(page.locator('ion-modal .name-row').first()).toBeVisible();
+  findings.push(...(await lookAt(page, testInfo, 'name search')));
+  expect(ofRule(findings, 'text on a colour')).toEqual([]);
+});
+
+test('a nickname shows whole, descenders and all, in its turn with "Tap to Select"', async ({
+  page,
+}) => {
+  await seedStoredLamp(page, {}, { nickname: 'Happy jumpy gyp' });
+  for (const size of [...WINDOWS, { name: 'landscape', width: 844, height: 390 }]) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    const nickname = lampPage(page).locator('.nickname');
+    await expect(nickname).toHaveText('Happy jumpy gyp');
+    const [scroll, client] = await nickname.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+    expect(scroll, size.name).toBeLessThanOrEqual(client);
+    await expect(lampPage(page).getByText('Tap to Select')).toBeAttached();
+  }
+});
+
+test('the nickname prompt is named and Enter gives the name', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  await page.locator('ion-modal').getByText(LAMP).click();
+  const field = alertBox(page).getByRole('textbox', { name: 'Give it a name' });
+  await expect(field).toBeFocused();
+  await field.fill('Desk lamp');
+  await page.keyboard.press('Enter');
+  await expect(alertBox(page).getByText('Device Connected')).toBeVisible();
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(lampPage(page).locator('.nickname')).toHaveText('Desk lamp');
+});
+
+test('each picker view keeps a scroll position of its own, starting at its top', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await seedStoredLamp(page);
+  await openPicker(page, [1]);
+  const scrolled = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector<HTMLIonContentElement>(
+        '.ion-page:has(> ion-footer .mode-strip) > ion-content',
+      )!;
+      return (await content.getScrollElement()).scrollTop;
+    });
+  await page.getByRole('heading', { name: 'Nearby Colors' }).scrollIntoViewIfNeeded();
+  const dashboard = await scrolled();
+  expect(dashboard).toBeGreaterThan(100);
+  await showView(page, 'Color Wheel');
+  await expect(page.locator('.wheel-percents')).toBeVisible();
+  expect(await scrolled()).toBe(0);
+  await showView(page, 'Dashboard');
+  await expect(page.getByRole('heading', { name: 'Nearby Colors' })).toBeInViewport();
+  expect(await scrolled()).toBe(dashboard);
 });

@@ -153,19 +153,60 @@ test('losing the lamp returns to Devices', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('lost.png') });
 });
 
-test('full histories show 100 blocks per LED; the longest task is recorded', async ({ page }) => {
+/** Seeds the stored lamp with 100 colours in each LED's history, two of them of one millisecond. */
+async function seedFullHistories(page: Page): Promise<void> {
   const entry = (i: number) => ({
     r: (i * 37) % 256,
     g: (i * 91) % 256,
     b: (i * 53) % 256,
     a: 1,
     brightness: [1, 0.75, 0.4, 0.57][i % 4],
-    time: 1_700_000_000_000 - i,
+    time: 1_700_000_000_000 - Math.max(i, 1),
   });
   const list = Array.from({ length: 100 }, (_, i) => entry(i));
   await seed(page, {
     'nalvo.colorHistory': JSON.stringify({ led1: list, led2: list, led3: list, led4: list }),
   });
+}
+
+test('"Confirm" with full histories adds one block per LED and takes off the oldest', async ({
+  page,
+}) => {
+  await seedFullHistories(page);
+  await openPicker(page, [1, 2, 3, 4]);
+  for (const n of [1, 2, 3, 4]) await expect(historyBlocks(page, n)).toHaveCount(100);
+  const oldest = await historyBlocks(page, 1).last().getAttribute('style');
+  await page.evaluate(() => {
+    const changes = { added: [0, 0, 0, 0], removed: [0, 0, 0, 0] };
+    (window as unknown as { blockChanges: typeof changes }).blockChanges = changes;
+    const lines = [...document.querySelectorAll('.history-line')];
+    const count = (nodes: NodeList) => [...nodes].filter((node) => node instanceof Element).length;
+    lines.forEach((line, i) =>
+      new MutationObserver((records) => {
+        for (const record of records) {
+          changes.added[i]! += count(record.addedNodes);
+          changes.removed[i]! += count(record.removedNodes);
+        }
+      }).observe(line, { childList: true }),
+    );
+  });
+
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  for (const n of [1, 2, 3, 4]) {
+    await expect(historyBlocks(page, n)).toHaveCount(100);
+    await expect(historyBlocks(page, n).first()).toHaveText('0.75');
+  }
+  const changes = await page.evaluate(
+    () => (window as unknown as { blockChanges: unknown }).blockChanges,
+  );
+  expect(changes).toEqual({ added: [1, 1, 1, 1], removed: [1, 1, 1, 1] });
+  // The block that went is the oldest: the new last one is the one before it.
+  expect(await historyBlocks(page, 1).last().getAttribute('style')).not.toBe(oldest);
+  await expect(historyBlocks(page, 1).nth(1)).toHaveText('1');
+});
+
+test('full histories show 100 blocks per LED; the longest task is recorded', async ({ page }) => {
+  await seedFullHistories(page);
   await page.goto('/');
   await page.evaluate(() => {
     const tasks: number[] = [];

@@ -2,6 +2,7 @@ import { createNalvoApp } from '@/app/createNalvoApp';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import { runningCentral } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/web/idle';
+import { removeStartFrame } from '@/platform/web/startFrame';
 import { reservePanelPlace } from '@/sim/panel/panelPlace';
 
 // Decided once, before the phone's plugins load and put their own bridge object in its place.
@@ -13,6 +14,7 @@ void createNalvoApp().then((app) => {
   const choice = runningCentral();
   if (choice) reservePanelPlace();
   app.mount('#app');
+  void whenIdle().then(removeStartFrame);
   if (choice)
     void whenIdle()
       .then(() => import('@/sim/panel/mountSimPanel'))

@@ -5,35 +5,45 @@ import { localStore } from '@/platform/web/localStore';
 import type { Platform } from '@/platform/ports';
 import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 import { lazyCentral } from '@/platform/lazyCentral';
+import { webLocks } from '@/platform/web/webLocks';
 import { DEMO_IDENTITY } from '@/sim/demoIdentity';
+import { webFiles } from '@/platform/web/webFiles';
+import { SafeStore } from '@/storage/safeStore';
+import { DEMO_LAMP_LISTS } from './lampLists';
 
 /**
  * The browser: localStorage, Ionic dialogs, and the virtual lamps of the demo or, when the
  * user chose real lamps, the browser's Web Bluetooth (absent: no central at all).
  */
 export async function browserPlatform(): Promise<Platform> {
-  const store = localStore();
+  const dialogs = ionicDialogs();
+  // The lamp choice goes through the store's guard too: a full or forbidden store never keeps
+  // the app from starting.
+  const store = new SafeStore({ store: localStore(), log: consoleLog, dialogs });
   const choice = chosenCentral(window.location.search, store);
   setRunningCentral(choice);
   // The Web Bluetooth code loads only when the user has chosen real lamps.
   const bluetooth =
     choice === 'web'
       ? (await import('./webBluetoothPlatform')).webBluetoothPlatform(store, consoleLog)
-      : { store, ...worldParts() };
+      : worldParts();
   return {
-    dialogs: ionicDialogs(),
+    store,
+    locks: webLocks(),
+    dialogs,
     timers: systemTimers,
     clock: systemClock,
     log: consoleLog,
     lifecycle: browserLifecycle(),
+    files: webFiles(),
     ...bluetooth,
   };
 }
 
 /** The virtual lamps load at the central's first use, which comes after the first screen. */
-function worldParts(): Pick<Platform, 'ble' | 'info'> {
+function worldParts(): Pick<Platform, 'ble' | 'info' | 'lampLists'> {
   const central = lazyCentral(() =>
     import('@/sim/demo').then(({ demoWorld }) => demoWorld().central),
   );
-  return { ble: central, info: DEMO_IDENTITY };
+  return { ble: central, info: DEMO_IDENTITY, lampLists: DEMO_LAMP_LISTS };
 }

@@ -1,8 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
+import { colorPickerPage, dashboardView } from '@/screens/color-picker/pickerChunks';
 import DevicesPage from '@/screens/devices/DevicesPage.vue';
 import TabsPage from '@/screens/TabsPage.vue';
-
-export const DEFAULT_PATH = '/tab/devices';
+import { DEFAULT_PATH } from './paths';
 
 /** A channel key: LED numbers 1..4 joined by "+". */
 const LED_PARAM = ':led([1-4+]+)';
@@ -26,13 +26,13 @@ export const routes: RouteRecordRaw[] = [
       {
         path: `devices/${LED_PARAM}/color-picker`,
         name: 'tab.colorPicker',
-        component: () => import('@/screens/color-picker/ColorPickerPage.vue'),
+        component: colorPickerPage,
         children: [
           // Two pairs share a fragment; the app moves between them by name only.
           {
             path: 'color-wheel',
             name: 'tab.colorPicker.dashboard',
-            component: () => import('@/screens/color-picker/dashboard/DashboardView.vue'),
+            component: dashboardView,
           },
           {
             path: 'color-wheel',

@@ -18,6 +18,8 @@ export interface Services {
   readonly deviceSvc: DeviceSvc;
   /** Created on first use (the colour picker). */
   readonly bleColorSvc: BLEColorSvc;
+  /** The one store guard of every document. */
+  documents: Documents;
 }
 
 /** Creates the services in start-up order: UserSvc, BLEBaseSvc (loads the stored lamps), ColorHistorySvc. */
@@ -44,6 +46,7 @@ export function createServices(platform: Platform): Services {
     userSvc,
     bleBaseSvc,
     colorHistorySvc,
+    documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
     },

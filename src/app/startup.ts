@@ -16,16 +16,28 @@ export function startNalvo(platform: Platform): Services {
 
 function onReady(services: Services): void {
   const { keyboard, statusBar, ble, log } = services.platform;
+  // Each step runs on its own: one that fails is logged and never keeps the next from running.
+  const step = (name: string, run: () => unknown) => {
+    try {
+      run();
+    } catch (error) {
+      log.log(`${name} failed`, error);
+    }
+  };
   if (keyboard) {
-    keyboard.setAccessoryBarVisible(true);
-    keyboard.setScrollOnOpen(false);
+    step('keyboard', () => {
+      keyboard.setAccessoryBarVisible(true);
+      keyboard.setScrollOnOpen(false);
+    });
   }
-  statusBar?.styleDefault();
+  if (statusBar) step('statusBar', () => statusBar.styleDefault());
   if (ble) {
     // The radio's own dialogs report its failures; start-up does not wait for it.
-    services.bleBaseSvc.initialize().catch((error: unknown) => log.log('initialize', error));
+    step('initialize', () =>
+      services.bleBaseSvc.initialize().catch((error: unknown) => log.log('initialize', error)),
+    );
   }
-  services.userSvc.loadSettings();
-  services.userSvc.loadUserShortcuts();
-  services.colorHistorySvc.loadHistory();
+  step('loadSettings', () => services.userSvc.loadSettings());
+  step('loadUserShortcuts', () => services.userSvc.loadUserShortcuts());
+  step('loadHistory', () => services.colorHistorySvc.loadHistory());
 }

@@ -125,6 +125,10 @@ export interface KeyValueStore {
    * later (Preferences) returns a promise that rejects when the write is refused.
    */
   setItem(key: string, value: string): void | Promise<void>;
+  /** Why the store could not be opened at all; the app then runs on memory. */
+  readonly failure?: unknown;
+  /** Reports each key that another window of the app changed (null: all of them). */
+  watch?(listener: (key: string | null) => void): void;
 }
 
 export interface PromptAnswer {
@@ -190,9 +194,38 @@ export interface StatusBarFacility {
   styleDefault(): void;
 }
 
+/** A file the user picked. */
+export type OpenedFile = { name: string; text: string } | { name: string; tooLarge: true };
+
+/** Files the user keeps outside the app: a backup written out, a backup read back in. */
+export interface FileExchange {
+  /** Offers the text as a file to keep; false when the user cancelled. */
+  saveFile(name: string, text: string): Promise<boolean>;
+  /** The file the user picks, undefined when cancelled; one longer than `maxChars` is not read. */
+  openFile(maxChars: number): Promise<OpenedFile | undefined>;
+}
+
+export type LampKind = 'virtual' | 'real';
+
+/**
+ * Which lamps the running stored list holds and, where the app keeps the other kind's list
+ * beside it (the browser), the key under which the store holds that list.
+ */
+export interface LampLists {
+  running: LampKind;
+  other?: { kind: LampKind; key: string };
+}
+
 /** Everything the composition root hands to the services; absent facilities are skipped. */
+/** Runs tasks one at a time across every window of the app, where the platform can. */
+export interface Locks {
+  run(name: string, task: () => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
+  /** Present where several windows of the app share one store (the browser). */
+  locks?: Locks;
   dialogs: Dialogs;
   timers: Timers;
   clock: Clock;
@@ -202,4 +235,7 @@ export interface Platform {
   ble?: BleCentral;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
+  files?: FileExchange;
+  /** Absent: the virtual lamps alone. */
+  lampLists?: LampLists;
 }

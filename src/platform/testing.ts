@@ -2,6 +2,8 @@
 import type {
   Channel,
   Dialogs,
+  FileExchange,
+  OpenedFile,
   KeyValueStore,
   Lifecycle,
   Log,
@@ -32,6 +34,37 @@ export class MemoryStore implements KeyValueStore {
   json(key: string): unknown {
     const text = this.data.get(key);
     return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+/**
+ * One store shared by several windows, as a browser's localStorage is: each window's view
+ * reports the keys the other windows write, when `deliver` hands the reports out (a browser
+ * sends them as events, later).
+ */
+export class SharedStore extends MemoryStore {
+  private readonly listeners = new Map<object, (key: string | null) => void>();
+  private pending: { from: object; key: string }[] = [];
+
+  window(): KeyValueStore {
+    const view = {
+      getItem: (key: string) => this.getItem(key),
+      setItem: (key: string, value: string) => {
+        this.setItem(key, value);
+        this.pending.push({ from: view, key });
+      },
+      watch: (listener: (key: string | null) => void) => void this.listeners.set(view, listener),
+    };
+    return view;
+  }
+
+  /** Hands every report written so far to the other windows. */
+  deliver(): void {
+    const pending = this.pending;
+    this.pending = [];
+    for (const { from, key } of pending) {
+      for (const [view, listener] of this.listeners) if (view !== from) listener(key);
+    }
   }
 }
 
@@ -177,6 +210,25 @@ export class ManualLifecycle implements Lifecycle {
   }
   fireResume(): void {
     for (const h of this.resume) h();
+  }
+}
+
+/** Keeps the files saved; hands out `next` as the file the user picks. */
+export class MemoryFiles implements FileExchange {
+  readonly saved: { name: string; text: string }[] = [];
+  next: OpenedFile | undefined;
+
+  saveFile(name: string, text: string): Promise<boolean> {
+    this.saved.push({ name, text });
+    return Promise.resolve(true);
+  }
+
+  openFile(maxChars: number): Promise<OpenedFile | undefined> {
+    const file = this.next;
+    if (file && 'text' in file && file.text.length > maxChars) {
+      return Promise.resolve({ name: file.name, tooLarge: true });
+    }
+    return Promise.resolve(file);
   }
 }
 

@@ -2,8 +2,17 @@ import { shallowReactive, toRaw } from 'vue';
 import type { LedChannel, LedKey, RgbColor } from '@/lamp/types';
 import type { Clock } from '@/platform/ports';
 import { LED_KEYS } from '@/lamp/types';
-import { isFactor, isPlainObject, isRgbColor, keepEach, type Check } from './checks';
-import type { Documents } from './documents';
+import {
+  isFactor,
+  isNumber,
+  isPlainObject,
+  isRgbColor,
+  keepEach,
+  sameJson,
+  type Check,
+} from './checks';
+import type { DocumentKind, Documents, StoredDocument } from './documents';
+import { mergeByTime } from './merges';
 
 export const COLOR_HISTORY_KEY = 'nalvo.colorHistory';
 export const HISTORY_LIMIT = 100;
@@ -26,10 +35,7 @@ export function emptyHistory(): HistoryDocument {
 
 function isHistoryEntry(value: unknown): value is HistoryEntry {
   return (
-    isPlainObject(value) &&
-    isRgbColor(value) &&
-    isFactor(value.brightness) &&
-    typeof value.time === 'number'
+    isPlainObject(value) && isRgbColor(value) && isFactor(value.brightness) && isNumber(value.time)
   );
 }
 
@@ -37,7 +43,7 @@ function isHistoryEntry(value: unknown): value is HistoryEntry {
  * Rebuilt in led1..led4 order from the entries that are colour records; a list that is missing
  * or not a list is empty, one longer than the limit keeps its newest entries.
  */
-const checkHistory: Check<HistoryDocument> = (value, drops) => {
+export const checkHistory: Check<HistoryDocument> = (value, drops) => {
   if (!isPlainObject(value)) return undefined;
   const history = emptyHistory();
   for (const key of LED_KEYS) {
@@ -59,21 +65,41 @@ const checkHistory: Check<HistoryDocument> = (value, drops) => {
   return history;
 };
 
+const COLOR_HISTORY: DocumentKind<HistoryDocument> = {
+  key: COLOR_HISTORY_KEY,
+  check: checkHistory,
+  // Entries are only ever added: both windows' entries are kept, by their time.
+  merge: (_, mine, theirs) => {
+    const merged = emptyHistory();
+    for (const key of LED_KEYS) merged[key] = mergeByTime(mine[key], theirs[key], HISTORY_LIMIT);
+    return merged;
+  },
+};
+
 /** The last 100 colours sent to each LED, newest first. */
 export class ColorHistorySvc {
   private readonly state: { history: HistoryDocument };
+  private readonly document: StoredDocument<HistoryDocument>;
 
   constructor(
-    private readonly documents: Documents,
+    documents: Documents,
     private readonly clock: Clock,
   ) {
     this.state = shallowReactive({ history: shallowReactive(emptyHistory()) });
+    this.document = documents.document(COLOR_HISTORY, {
+      live: () => toRaw(this.state.history),
+      adopt: (merged) => {
+        const history = this.state.history;
+        for (const key of LED_KEYS)
+          if (!sameJson(history[key], merged[key])) history[key] = merged[key];
+      },
+    });
   }
 
   loadHistory(): void {
-    const stored = this.documents.read(COLOR_HISTORY_KEY, checkHistory);
+    const stored = this.document.load();
     if (stored) this.state.history = shallowReactive(stored);
-    else this.documents.write(COLOR_HISTORY_KEY, emptyHistory());
+    else this.saveHistory();
   }
 
   getHistory(): HistoryDocument {
@@ -102,6 +128,6 @@ export class ColorHistorySvc {
   }
 
   saveHistory(): void {
-    this.documents.write(COLOR_HISTORY_KEY, toRaw(this.state.history));
+    this.document.save();
   }
 }

@@ -1,7 +1,17 @@
 import { reactive, toRaw } from 'vue';
 import { LED_KEYS, type DeviceRecord, type RgbColor } from '@/lamp/types';
-import { isFactor, isPlainObject, isRgbColor, isWholeIn, keepEach, type Check } from './checks';
-import type { Documents } from './documents';
+import {
+  isFactor,
+  isNumber,
+  isPlainObject,
+  isRgbColor,
+  isWholeIn,
+  keepEach,
+  sameJson,
+  type Check,
+} from './checks';
+import type { DocumentKind, Documents, StoredDocument } from './documents';
+import { mergeKeyed, mergeMembers } from './merges';
 
 export const SETTINGS_KEY = 'nalvo.settings';
 export const PAIRED_DEVICES_KEY = 'nalvo.pairedDevices';
@@ -44,7 +54,7 @@ const SETTING_FITS: Record<SettingMember, (value: unknown) => boolean> = {
 const SHOWN_VALUE = 40;
 
 /** A setting of the wrong type or out of range takes its default; missing ones stay missing. */
-const checkSettings: Check<Settings> = (value, drops) => {
+export const checkSettings: Check<Settings> = (value, drops) => {
   if (!isPlainObject(value)) return undefined;
   const defaults = defaultSettings();
   for (const [member, fits] of Object.entries(SETTING_FITS)) {
@@ -56,20 +66,21 @@ const checkSettings: Check<Settings> = (value, drops) => {
 };
 
 const isText = (value: unknown) => typeof value === 'string';
-const isNumber = (value: unknown) => typeof value === 'number';
+// A number with no JSON form (a signal of NaN, a distance too large) is stored as null.
+const isNumberOrNull = (value: unknown) => value === null || isNumber(value);
 const isFlag = (value: unknown) => typeof value === 'boolean';
 
 /** The record members the app reads; absent ones read as false, zero or empty text. */
 const LAMP_MEMBER_FITS: Record<string, (value: unknown) => boolean> = {
   name: isText,
-  rssi: isNumber,
+  rssi: isNumberOrNull,
   advertisement: (value) => isText(value) || isPlainObject(value),
   status: isText,
-  distance: isNumber,
+  distance: isNumberOrNull,
   isNalvo: isFlag,
   isConnectable: isFlag,
   connected: isFlag,
-  battLevel: isNumber,
+  battLevel: isNumberOrNull,
   serialNo: isText,
   firmware: isText,
   hardware: isText,
@@ -81,7 +92,7 @@ const LAMP_MEMBER_FITS: Record<string, (value: unknown) => boolean> = {
  * A lamp without a usable address is dropped, and so is a second lamp of an address already
  * stored (the address is a lamp's identity); a member of the wrong type is left out.
  */
-const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
+export const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
   if (!Array.isArray(value)) return undefined;
   const addresses = new Set<string>();
   return keepEach(value, '', drops, (item, at) => {
@@ -103,7 +114,7 @@ const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
  * A shortcut without four colours is dropped; a brightness that is not a factor becomes 1,
  * the one the dashboard saves, and a time that is not a number becomes 0.
  */
-const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
+export const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
   if (!Array.isArray(value)) return undefined;
   return keepEach(value, '', drops, (item, at) => {
     if (!isPlainObject(item)) return undefined;
@@ -115,7 +126,7 @@ const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
       drops.add(`${at}.${key}.brightness`);
       led.brightness = 1;
     });
-    if (typeof item.time !== 'number') {
+    if (!isNumber(item.time)) {
       drops.add(`${at}.time`);
       item.time = 0;
     }
@@ -123,16 +134,94 @@ const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
   });
 };
 
+/** What a window knows of its own lamps alone; another window's values are not taken over. */
+const RUN_MEMBERS: ReadonlySet<string> = new Set(['connected', 'rssi', 'distance', 'ledColors']);
+
+function mergeLamp(
+  base: DeviceRecord | undefined,
+  mine: DeviceRecord,
+  theirs: DeviceRecord,
+): DeviceRecord {
+  const merged: Record<string, unknown> = mergeMembers(base, mine, theirs);
+  for (const member of RUN_MEMBERS) {
+    if (Object.hasOwn(mine, member)) merged[member] = mine[member as keyof DeviceRecord];
+    else delete merged[member];
+  }
+  return merged as unknown as DeviceRecord;
+}
+
+const SETTINGS: DocumentKind<Settings> = {
+  key: SETTINGS_KEY,
+  check: checkSettings,
+  merge: mergeMembers,
+};
+
+const STORED_LAMPS: DocumentKind<DeviceRecord[]> = {
+  key: PAIRED_DEVICES_KEY,
+  check: checkStoredLamps,
+  merge: (base, mine, theirs) => mergeKeyed(base, mine, theirs, (lamp) => lamp.address, mergeLamp),
+};
+
+const USER_SHORTCUTS: DocumentKind<UserShortcut[]> = {
+  key: USER_SHORTCUTS_KEY,
+  check: checkUserShortcuts,
+  // A shortcut is never changed, only added: its whole content is its identity.
+  merge: (base, mine, theirs) =>
+    mergeKeyed(
+      base,
+      mine,
+      theirs,
+      (shortcut) => JSON.stringify(shortcut),
+      (_, ours) => ours,
+    ).sort((a, b) => a.time - b.time),
+};
+
+/** A stored lamp as it is loaded: its saved colours are not taken back as colours. */
+function withoutColours({ ledColors: _saved, ...record }: DeviceRecord): DeviceRecord {
+  return record;
+}
+
+/** Makes `target` hold `source`'s members, in place; the run members stay the target's. */
+function takeMembers(
+  target: Record<string, unknown>,
+  source: Record<string, unknown>,
+  keep = RUN_MEMBERS,
+) {
+  for (const member of Object.keys(target)) {
+    if (!keep.has(member) && !Object.hasOwn(source, member)) delete target[member];
+  }
+  for (const [member, value] of Object.entries(source)) {
+    if (!keep.has(member) && !sameJson(target[member], value)) target[member] = value;
+  }
+}
+
 /** The settings, the stored-lamp document and the user shortcuts. */
 export class UserSvc {
   private readonly state: { settings: Settings; shortcuts: UserShortcut[] };
+  /** The stored list as `BLEBaseSvc` last handed it in (it holds the list itself). */
+  private paired: DeviceRecord[] = [];
+  private readonly settingsDocument: StoredDocument<Settings>;
+  private readonly lampsDocument: StoredDocument<DeviceRecord[]>;
+  private readonly shortcutsDocument: StoredDocument<UserShortcut[]>;
 
-  constructor(private readonly documents: Documents) {
+  constructor(documents: Documents) {
     this.state = reactive({ settings: defaultSettings(), shortcuts: [] as UserShortcut[] });
+    this.settingsDocument = documents.document(SETTINGS, {
+      live: () => toRaw(this.state.settings),
+      adopt: (merged) => takeMembers(this.state.settings, merged, new Set()),
+    });
+    this.lampsDocument = documents.document(STORED_LAMPS, {
+      live: () => this.paired,
+      adopt: (merged) => this.adoptLamps(merged),
+    });
+    this.shortcutsDocument = documents.document(USER_SHORTCUTS, {
+      live: () => toRaw(this.state.shortcuts),
+      adopt: (merged) => this.state.shortcuts.splice(0, this.state.shortcuts.length, ...merged),
+    });
   }
 
   loadSettings(): Settings {
-    const stored = this.documents.read(SETTINGS_KEY, checkSettings);
+    const stored = this.settingsDocument.load();
     if (stored) this.state.settings = stored;
     else this.saveSettings();
     // Continuous scanning is on after every start, whatever was stored.
@@ -144,7 +233,7 @@ export class UserSvc {
   }
 
   saveSettings(): void {
-    this.documents.write(SETTINGS_KEY, this.state.settings);
+    this.settingsDocument.save();
   }
 
   getSettings(): Settings {
@@ -166,28 +255,48 @@ export class UserSvc {
   }
 
   loadPairedDevices(): DeviceRecord[] {
-    const stored = this.documents.read(PAIRED_DEVICES_KEY, checkStoredLamps);
+    const stored = this.lampsDocument.load();
     if (!stored) {
-      this.savePairedDevices([]);
-      return [];
+      const empty: DeviceRecord[] = [];
+      this.savePairedDevices(empty);
+      return empty;
     }
     // Saved colours are not taken back: a stored lamp shows colours again once a scan
     // report of it has been decoded. Each record is built anew without them, in its stored
     // order: a record that lost a member to `delete` turns into a slow dictionary object, and
     // the whole list is serialised again after every scan report of a stored lamp.
-    return stored.map(({ ledColors: _saved, ...record }) => record);
+    this.paired = stored.map(withoutColours);
+    return this.paired;
   }
 
   savePairedDevices(devices: readonly DeviceRecord[]): void {
     // Written from the raw records: this runs on every scan report of a stored lamp, and
     // serialising through the reactive proxies costs several times more.
-    this.documents.write(PAIRED_DEVICES_KEY, toRaw(devices));
+    this.paired = toRaw(devices) as DeviceRecord[];
+    this.lampsDocument.save();
+  }
+
+  /**
+   * Another window's lamps folded into the stored list itself, which `BLEBaseSvc` and the
+   * screens hold: records of this window are changed in place, never replaced.
+   */
+  private adoptLamps(merged: readonly DeviceRecord[]): void {
+    const list = reactive(this.paired);
+    const byAddress = new Map(this.paired.map((record) => [record.address, record]));
+    const next = merged.map((lamp) => {
+      const record = byAddress.get(lamp.address);
+      if (!record) return withoutColours(lamp);
+      if (record !== lamp)
+        takeMembers(reactive(record), lamp as unknown as Record<string, unknown>);
+      return record;
+    });
+    list.splice(0, list.length, ...next);
   }
 
   loadUserShortcuts(): void {
-    const stored = this.documents.read(USER_SHORTCUTS_KEY, checkUserShortcuts);
+    const stored = this.shortcutsDocument.load();
     if (stored) this.state.shortcuts = stored;
-    else this.documents.write(USER_SHORTCUTS_KEY, []);
+    else this.saveUserShortcuts();
   }
 
   getUserShortcuts(): UserShortcut[] {
@@ -195,7 +304,7 @@ export class UserSvc {
   }
 
   saveUserShortcuts(): void {
-    this.documents.write(USER_SHORTCUTS_KEY, this.state.shortcuts);
+    this.shortcutsDocument.save();
   }
 
   addUserShortcut(shortcut: UserShortcut): void {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '@/platform/capacitor/fakePreferences';
 import { preferencesStore } from '@/platform/capacitor/preferencesStore';
 import type { KeyValueStore } from '@/platform/ports';
-import { BoundedStore, RecordingLog, ScriptedDialogs } from '@/platform/testing';
-import { SafeStore, STORAGE_FULL_NOTICE } from './safeStore';
+import { BoundedStore, MemoryStore, RecordingLog, ScriptedDialogs } from '@/platform/testing';
+import { SafeStore, STORAGE_FULL_NOTICE, STORAGE_UNAVAILABLE_NOTICE } from './safeStore';
 
 function guard(store: KeyValueStore) {
   const log = new RecordingLog();
@@ -52,7 +52,7 @@ describe('a store that throws when it is full', () => {
     const original = 'o'.repeat(30);
     const raw = new BoundedStore(50, { 'nalvo.a': original });
     const { log, dialogs, safe } = guard(raw);
-    safe.keepCopy('nalvo.a', 'nalvo.a.unreadable', original);
+    safe.keepCopy('nalvo.a', original);
     safe.setItem('nalvo.a', '[]');
     safe.setItem('nalvo.b', '1');
     safe.setItem('nalvo.a', '[1]');
@@ -67,7 +67,7 @@ describe('a store that throws when it is full', () => {
 
     const roomy = new BoundedStore(1000, { 'nalvo.a': original });
     const second = guard(roomy);
-    second.safe.keepCopy('nalvo.a', 'nalvo.a.unreadable', original);
+    second.safe.keepCopy('nalvo.a', original);
     second.safe.setItem('nalvo.a', '[]');
     expect(roomy.writes).toEqual(['nalvo.a.unreadable', 'nalvo.a']);
     expect(second.dialogs.alerts).toHaveLength(0);
@@ -127,7 +127,7 @@ describe('Preferences, which answers each write later', () => {
       while (answered < preferences.sets.length) preferences.sets[answered++]!.settle();
       await settle();
     };
-    safe.keepCopy('nalvo.a', 'nalvo.a.unreadable', 'original');
+    safe.keepCopy('nalvo.a', 'original');
     safe.setItem('nalvo.a', 'new');
     await settle();
     expect(sent(preferences)).toEqual(['nalvo.a.unreadable=original']);
@@ -139,5 +139,66 @@ describe('Preferences, which answers each write later', () => {
     expect(preferences.data.get('nalvo.a')).toBe(stored);
     expect(preferences.data.get('nalvo.b')).toBe('b');
     expect(safe.getItem('nalvo.a')).toBe('new');
+  });
+});
+
+describe('a store that cannot be used', () => {
+  const throwing = (name: string): KeyValueStore => ({
+    getItem: () => {
+      throw new DOMException('The operation is insecure.', name);
+    },
+    setItem: () => {
+      throw new DOMException('The operation is insecure.', name);
+    },
+  });
+
+  it.each([
+    ['throws at every read and write', throwing('SecurityError')],
+    ['could not be opened', { failure: new Error('denied'), getItem: () => 'x', setItem() {} }],
+  ])('%s: the app runs on memory, and the user is told once', (_, store) => {
+    const { dialogs, safe } = guard(store);
+    expect(safe.getItem('nalvo.a')).toBeNull();
+    safe.setItem('nalvo.a', '1');
+    safe.setItem('nalvo.b', '2');
+    expect([safe.getItem('nalvo.a'), safe.getItem('nalvo.b')]).toEqual(['1', '2']);
+    expect(notices(dialogs)).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
+  });
+
+  it('never writes over a key whose text it could not read, while the other keys go on', () => {
+    const raw = new MemoryStore({ 'nalvo.a': 'unknown to the app' });
+    const { dialogs, safe } = guard({
+      getItem: (key) => {
+        if (key === 'nalvo.a') throw new Error('read failed');
+        return raw.getItem(key);
+      },
+      setItem: (key, value) => raw.setItem(key, value),
+    });
+    expect(safe.getItem('nalvo.a')).toBeNull();
+    safe.setItem('nalvo.a', 'new');
+    safe.setItem('nalvo.b', 'b');
+    expect(raw.getItem('nalvo.a')).toBe('unknown to the app');
+    expect(raw.getItem('nalvo.b')).toBe('b');
+    expect(safe.getItem('nalvo.a')).toBe('new');
+    expect(notices(dialogs)).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
+  });
+
+  it('starts on Preferences that refuse the start-up load, whole or for one key', async () => {
+    const preferences = new FakePreferences({ 'nalvo.a': 'a', 'nalvo.b': 'b' });
+    const refusing = Object.assign(Object.create(preferences) as FakePreferences, {
+      get: ({ key }: { key: string }) =>
+        key === 'nalvo.a' ? Promise.reject(new Error('broken')) : preferences.get({ key }),
+    });
+    const oneKey = guard(await preferencesStore({ preferences: refusing }));
+    expect([oneKey.safe.getItem('nalvo.a'), oneKey.safe.getItem('nalvo.b')]).toEqual([null, 'b']);
+    oneKey.safe.setItem('nalvo.a', 'new');
+    await settle();
+    expect(preferences.sets.map(({ key }) => key)).toEqual([]);
+
+    const noKeys = Object.assign(Object.create(preferences) as FakePreferences, {
+      keys: () => Promise.reject(new Error('plugin missing')),
+    });
+    const whole = guard(await preferencesStore({ preferences: noKeys }));
+    expect(whole.safe.getItem('nalvo.b')).toBeNull();
+    expect(notices(whole.dialogs)).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
   });
 });

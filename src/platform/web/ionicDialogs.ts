@@ -1,7 +1,7 @@
 import type { Dialogs, PromptAnswer } from '../ports';
 
 // Ionic's overlays are loaded on first use, so the first screen does not pay for them.
-const overlays = () => import('./ionicOverlays');
+const overlays = () => import('@/shell/alerts');
 
 /** In-app dialogs for the browser; window.alert would block the page. */
 export function ionicDialogs(): Dialogs {
@@ -29,13 +29,25 @@ export function ionicDialogs(): Dialogs {
             name: 'input1',
             type: 'text',
             value: defaultText,
-            attributes: { maxlength: maxLength },
+            // The field is named by the dialog's title, as a reader of the screen expects.
+            attributes: { maxlength: maxLength, 'aria-label': title },
           },
         ],
         buttons: buttons.map((text, i) => ({ text, handler: () => void (buttonIndex = i + 1) })),
         cssClass: 'nalvo-prompt',
       });
+      const field = alert.querySelector('input');
+      // Enter in the field answers with the last button, the one that takes the text.
+      field?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' || event.isComposing) return;
+        event.preventDefault();
+        buttonIndex = buttons.length;
+        const input1 = (event.target as HTMLInputElement).value;
+        void alert.dismiss({ values: { input1 } });
+      });
       await alert.present();
+      // The field is what the dialog asks for, so typing can start at once.
+      field?.focus();
       const { data } = await alert.onDidDismiss<{ values?: { input1?: string } }>();
       const answer: PromptAnswer = { buttonIndex, input1: data?.values?.input1 ?? '' };
       return answer;

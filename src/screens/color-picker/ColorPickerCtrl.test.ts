@@ -7,6 +7,7 @@ import { createTestPlatform, MemoryStore, type TestPlatform } from '@/platform/t
 import { createSimWorld, type SimWorld, type VirtualLampInit } from '@/sim';
 import { colorsByName } from '@/data/colorsByName';
 import { ColorPickerCtrl, pickerDeps, SLIDERS_SCREEN } from './ColorPickerCtrl';
+import { rankColorsByName } from './name-search/nameSearch';
 
 const LAMP_A = 'C0:FF:EE:00:00:01';
 const LAMP_B = 'C0:FF:EE:00:00:02';
@@ -513,6 +514,7 @@ describe('name search limits', () => {
   it('resets the limits with each search and loads a page at a time up to the result', async () => {
     const f = await setup();
     const ctrl = f.open('1');
+    ctrl.useNameRanking(rankColorsByName);
     expect([ctrl.infiniteLoadLength, ctrl.infiniteLoadMaxLength]).toEqual([
       25,
       colorsByName.length,

@@ -4,7 +4,6 @@ import type { DeviceSvc } from '@/app/DeviceSvc';
 import type { EventBus } from '@/app/eventBus';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
-import { colorsByName } from '@/data/colorsByName';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import type { BLEColorSvc } from '@/link/BLEColorSvc';
 import type { DeviceRecord, LedColors, LedKey, RgbColor } from '@/lamp/types';
@@ -17,8 +16,10 @@ import {
   type BuiltInShortcut,
   type BuiltInShortcutKey,
 } from './dashboard/builtInShortcuts';
-import { LOAD_PAGE_SIZE, rankColorsByName, type ColorName } from './name-search/nameSearch';
+import type { ColorName } from '@/data/colorsByName';
+import { COLOR_NAME_COUNT, LOAD_PAGE_SIZE, type NameRanking } from './name-search/nameLimits';
 import { LED_KEYS } from '@/lamp/types';
+import { isLight, textColorOn } from '../textColor';
 
 export const PICKER_SCREEN = 'tab.colorPicker';
 const CHILD_PREFIX = `${PICKER_SCREEN}.`;
@@ -27,9 +28,6 @@ export const SLIDERS_SCREEN = `${CHILD_PREFIX}colorSliders`;
 const DEVICES_SCREEN = 'tab.devices';
 const ALL_LEDS = [1, 2, 3, 4] as const;
 const LED_TEXTS = new Set(['1', '2', '3', '4']);
-/** Text on light colours; white on the others. */
-export const DARK_TEXT = 'rgb(68, 68, 68)';
-export const LIGHT_TEXT = 'white';
 const CLEAR_SELECTION_AFTER_MS = 1000;
 
 /** What the picker takes from the app's services, for one opening with the channel key `led`. */
@@ -106,7 +104,7 @@ export class ColorPickerCtrl {
   currentMode = 'dashboard';
   nearByNalvos: DeviceRecord[] | undefined = undefined;
   infiniteLoadLength = LOAD_PAGE_SIZE;
-  infiniteLoadMaxLength = colorsByName.length;
+  infiniteLoadMaxLength = COLOR_NAME_COUNT;
   /** Percent of each slider's track, drawn in red, green and blue. */
   sliderFills: [number, number, number] = [50, 25, 25];
   /** The name of the screen on show, set by the page from the route. */
@@ -114,6 +112,7 @@ export class ColorPickerCtrl {
 
   private readonly deps: ColorPickerDeps;
   private readonly scope: EffectScope;
+  private rankNames: NameRanking | undefined = undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
   private constructor(deps: ColorPickerDeps) {
@@ -230,11 +229,11 @@ export class ColorPickerCtrl {
   }
 
   isLight(color: string | RgbColor): boolean {
-    return colord(color).isLight();
+    return isLight(color);
   }
 
   textColorOn(color: string | RgbColor): string {
-    return this.isLight(color) ? DARK_TEXT : LIGHT_TEXT;
+    return textColorOn(color);
   }
 
   /** The factor the commands take: the whole percent divided by 100. */
@@ -385,8 +384,17 @@ export class ColorPickerCtrl {
 
   // ---- Name search ---------------------------------------------------------------------
 
+  /**
+   * The sheet that searches brings the ranking with it, and the names' table with that: most
+   * openings of the picker never search.
+   */
+  useNameRanking(rank: NameRanking): void {
+    this.rankNames = rank;
+  }
+
   searchCallback(query: string): ColorName[] {
-    const result = rankColorsByName(query);
+    if (!this.rankNames) throw new Error('The name search has not loaded');
+    const result = this.rankNames(query);
     this.infiniteLoadMaxLength = result.length;
     this.infiniteLoadLength = LOAD_PAGE_SIZE;
     return result;

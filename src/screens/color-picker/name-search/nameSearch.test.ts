@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { colorsByName } from '@/data/colorsByName';
-import { LOAD_PAGE_SIZE, pagesOf, rankColorsByName, type ColorName } from './nameSearch';
+import { COLOR_NAME_COUNT, LOAD_PAGE_SIZE } from './nameLimits';
+import { pagesOf, rankColorsByName, type ColorName } from './nameSearch';
 
 const entry = (NAME: string, HEX = '#123456'): ColorName => ({ NAME, HEX });
 
 describe('rankColorsByName', () => {
+  it('ranks the table whose size the picker starts its limits with', () => {
+    expect(rankColorsByName('')).toHaveLength(COLOR_NAME_COUNT);
+  });
+
   it('gives the whole table in table order for an empty query, as a new list', () => {
     const result = rankColorsByName('');
     expect(result).toEqual(colorsByName);

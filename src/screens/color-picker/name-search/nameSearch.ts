@@ -3,9 +3,6 @@ import { colorsByName, type ColorName } from '@/data/colorsByName';
 
 export type { ColorName };
 
-/** How many more rows one infinite-load step shows. */
-export const LOAD_PAGE_SIZE = 25;
-
 // Lower-cased once per table: every keystroke scans the whole table.
 const lowerNamesOf = new WeakMap<readonly ColorName[], string[]>();
 

@@ -1,0 +1,12 @@
+// The picker's files, as the router loads them and as the Devices screen loads them ahead of
+// "Done". The name search is not among them: only the palette brings it.
+export const colorPickerPage = () => import('./ColorPickerPage.vue');
+export const dashboardView = () => import('./dashboard/DashboardView.vue');
+
+/**
+ * Loads what "Done" opens while the user is still choosing, so that even the first tap waits
+ * for no file. A failure is left to the router, which loads the files again when they are needed.
+ */
+export function preloadColorPicker(): void {
+  Promise.all([colorPickerPage(), dashboardView()]).catch(() => undefined);
+}
