@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LampLists } from '@/platform/ports';
 import { createTestPlatform, MemoryStore } from '@/platform/testing';
 import { COLOR_HISTORY_KEY } from '@/storage/ColorHistorySvc';
+import { SCENES_KEY } from '@/storage/SceneSvc';
 import { BACKUP_FORMAT } from '@/storage/backup/backupFile';
 import { importSummary } from '@/storage/backup/backupImport';
 import { PAIRED_DEVICES_KEY, SETTINGS_KEY, USER_SHORTCUTS_KEY } from '@/storage/UserSvc';
@@ -16,6 +17,7 @@ const DOCUMENT_KEYS = [
   USER_SHORTCUTS_KEY,
   COLOR_HISTORY_KEY,
   WEB_PAIRED_DEVICES_KEY,
+  SCENES_KEY,
 ];
 
 /** The app as it starts on `store`: services created and every document loaded. */
@@ -25,6 +27,7 @@ function appOn(store: MemoryStore, lampLists: LampLists = DEMO_LAMP_LISTS) {
   services.userSvc.loadSettings();
   services.userSvc.loadUserShortcuts();
   services.colorHistorySvc.loadHistory();
+  services.sceneSvc.loadScenes();
   return { services, platform, backup: backupSvcOf(services) };
 }
 
@@ -92,7 +95,31 @@ const settings = fc.record({
   duration: fc.integer({ min: 0, max: 65536 }),
   allowContinuousScanning: fc.constant(true),
 });
+const fourColours = fc.record({ led1: colour, led2: colour, led3: colour, led4: colour });
+const scenes = fc.uniqueArray(fc.stringMatching(/^[a-z0-9]{1,6}$/), { maxLength: 5 }).chain((ids) =>
+  fc.tuple(
+    ...ids.map((id, i) =>
+      fc.record({
+        id: fc.constant(`scene-${id}`),
+        // Names of one backup are its own: the app never keeps two of one name from a file.
+        name: fc
+          .string({ minLength: 1, maxLength: 30 })
+          .map((name) => `${i} ${name.trim() || 'x'}`),
+        group: fc.constantFrom('group-a', 'group-b'),
+        time: fc.nat(2e12),
+        lamps: fc.uniqueArray(
+          fc.record({ address: fc.constantFrom('A', 'B', 'C'), colors: fourColours }),
+          {
+            selector: (lamp) => lamp.address,
+            maxLength: 3,
+          },
+        ),
+      }),
+    ),
+  ),
+);
 const store = fc.record({
+  scenes,
   settings,
   lamps,
   realLamps: lamps,
@@ -115,6 +142,7 @@ describe('BackupSvc', () => {
           [USER_SHORTCUTS_KEY]: JSON.stringify(made.shortcuts),
           [COLOR_HISTORY_KEY]: JSON.stringify(made.history),
           [WEB_PAIRED_DEVICES_KEY]: JSON.stringify(made.realLamps),
+          ...(made.scenes.length > 0 && { [SCENES_KEY]: JSON.stringify(made.scenes) }),
         });
         const exported = appOn(source).backup.exportText();
 
@@ -404,5 +432,49 @@ describe('merging', () => {
     );
     expect(store.json(WEB_PAIRED_DEVICES_KEY)).toEqual([lamp('R1'), lamp('R2')]);
     expect(app.platform.store.json(PAIRED_DEVICES_KEY)).toEqual([lamp('V')]);
+  });
+});
+
+describe('merging scenes', () => {
+  const colors = (r: number) => {
+    const c = { r, g: 0, b: 0, a: 1 };
+    return { led1: c, led2: c, led3: c, led4: c };
+  };
+  const scene = (id: string, name: string, r: number) => ({
+    id,
+    name,
+    group: 'group-a',
+    time: 1,
+    lamps: [{ address: 'A', colors: colors(r) }],
+  });
+
+  it('by name: the same scene once, a different one of a taken name beside it, renamed', () => {
+    const app = appOn(
+      new MemoryStore({
+        [SCENES_KEY]: JSON.stringify([
+          scene('scene-a', 'Evening', 1),
+          scene('scene-b', 'Night', 2),
+        ]),
+      }),
+    );
+    const plan = imported(
+      app,
+      JSON.stringify({
+        format: BACKUP_FORMAT,
+        version: 1,
+        scenes: [
+          scene('scene-a', 'Evening', 1),
+          scene('scene-b', 'Night', 9),
+          scene('scene-c', 'Dawn', 3),
+        ],
+      }),
+    );
+    expect(importSummary(plan)).toBe(
+      '2 scenes will be added. One of them takes a number after its name, which is taken here.',
+    );
+    const stored = app.platform.store.json(SCENES_KEY) as { id: string; name: string }[];
+    expect(stored.map((s) => s.name)).toEqual(['Evening', 'Night', 'Night (2)', 'Dawn']);
+    // The ids stay those of a scene each.
+    expect(new Set(stored.map((s) => s.id)).size).toBe(4);
   });
 });

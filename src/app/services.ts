@@ -2,6 +2,7 @@ import { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import { BLEColorSvc } from '@/link/BLEColorSvc';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
+import { SceneSvc } from '@/storage/SceneSvc';
 import { Documents } from '@/storage/documents';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
@@ -18,6 +19,7 @@ export interface Services {
   readonly deviceSvc: DeviceSvc;
   /** Created on first use (the colour picker). */
   readonly bleColorSvc: BLEColorSvc;
+  sceneSvc: SceneSvc;
   /** The one store guard of every document. */
   documents: Documents;
 }
@@ -38,6 +40,8 @@ export function createServices(platform: Platform): Services {
     info: platform.info,
   });
   const colorHistorySvc = new ColorHistorySvc(documents, platform.clock);
+  const sceneSvc = new SceneSvc(documents, platform.clock);
+  bus.on('lamp.deleted', (address) => sceneSvc.removeLamp(address));
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
   return {
@@ -46,6 +50,7 @@ export function createServices(platform: Platform): Services {
     userSvc,
     bleBaseSvc,
     colorHistorySvc,
+    sceneSvc,
     documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());

@@ -153,6 +153,7 @@ export class BLEBaseSvc {
     const index = list.findIndex((record) => record.address === address);
     if (index >= 0) list.splice(index, 1);
     this.savePaired();
+    if (index >= 0) this.deps.bus.emit('lamp.deleted', address);
   }
 
   private savePaired(): void {

@@ -2,6 +2,7 @@
 import type { DeviceRecord } from '@/lamp/types';
 import { Drops, isPlainObject, type Check } from '../checks';
 import { checkHistory, type HistoryDocument } from '../ColorHistorySvc';
+import { checkScenes, SCENE_NAME_MAX, type Scene } from '../SceneSvc';
 import {
   checkSettings,
   checkStoredLamps,
@@ -12,6 +13,7 @@ import {
 import {
   mergeHistory,
   mergeLamps,
+  mergeNamed,
   mergeSettings,
   mergeShortcuts,
   UNSAFE_MEMBER,
@@ -35,6 +37,7 @@ export interface BackupContents {
   realLamps?: DeviceRecord[];
   shortcuts?: UserShortcut[];
   history?: HistoryDocument;
+  scenes?: Scene[];
 }
 
 export type ContentName = keyof BackupContents;
@@ -55,6 +58,10 @@ export const MEMBERS: MemberTable = {
   realLamps: lamps,
   shortcuts: { check: checkUserShortcuts, merge: mergeShortcuts },
   history: { check: checkHistory, merge: mergeHistory },
+  scenes: {
+    check: checkScenes,
+    merge: (current, incoming) => mergeNamed(current, incoming, SCENE_NAME_MAX),
+  },
 };
 
 const CONTENT_NAMES = Object.keys(MEMBERS) as ContentName[];

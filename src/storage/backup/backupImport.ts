@@ -59,6 +59,7 @@ const LAMP_NOUNS: Nouns = {
 const NOUNS: Record<ContentName, Nouns> = {
   virtualLamps: LAMP_NOUNS,
   realLamps: LAMP_NOUNS,
+  scenes: { added: ['scene', 'scenes'] },
   shortcuts: { added: ['shortcut', 'shortcuts'] },
   history: { added: ['history colour', 'history colours'] },
   settings: { changed: ['setting', 'settings'] },
