@@ -3,8 +3,10 @@ import { LED_KEYS, type LedColors, type RgbColor } from '@/lamp/types';
 import { isPlainObject } from './checks';
 import { sceneName, type SceneLamp } from './SceneSvc';
 
-/** The fragment's name and the form of its value; a later form gets a new letter. */
-const PREFIX = 'scene=1';
+/** What every scene's fragment starts with. */
+export const SCENE_FRAGMENT_PREFIX = 'scene=';
+/** The fragment's name and the form of its value; a later form gets a new number. */
+const PREFIX = `${SCENE_FRAGMENT_PREFIX}1`;
 /** Far above a scene of 10 lamps; a longer fragment is not a scene this app made. */
 const MAX_FRAGMENT = 8000;
 const HEX_COLOURS = /^[0-9a-f]{24}$/;
