@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { LampLists } from '@/platform/ports';
 import { createTestPlatform, MemoryStore } from '@/platform/testing';
 import { COLOR_HISTORY_KEY } from '@/storage/ColorHistorySvc';
+import { GROUPS_KEY } from '@/storage/GroupSvc';
 import { SCENES_KEY } from '@/storage/SceneSvc';
 import { BACKUP_FORMAT } from '@/storage/backup/backupFile';
 import { importSummary } from '@/storage/backup/backupImport';
@@ -17,6 +18,7 @@ const DOCUMENT_KEYS = [
   USER_SHORTCUTS_KEY,
   COLOR_HISTORY_KEY,
   WEB_PAIRED_DEVICES_KEY,
+  GROUPS_KEY,
   SCENES_KEY,
 ];
 
@@ -27,6 +29,7 @@ function appOn(store: MemoryStore, lampLists: LampLists = DEMO_LAMP_LISTS) {
   services.userSvc.loadSettings();
   services.userSvc.loadUserShortcuts();
   services.colorHistorySvc.loadHistory();
+  services.groupSvc.loadGroups();
   services.sceneSvc.loadScenes();
   return { services, platform, backup: backupSvcOf(services) };
 }
@@ -118,7 +121,19 @@ const scenes = fc.uniqueArray(fc.stringMatching(/^[a-z0-9]{1,6}$/), { maxLength:
     ),
   ),
 );
+const groups = fc.uniqueArray(fc.stringMatching(/^[a-z0-9]{1,6}$/), { maxLength: 4 }).chain((ids) =>
+  fc.tuple(
+    ...ids.map((id, i) =>
+      fc.record({
+        id: fc.constant(`group-${id}`),
+        name: fc.string({ maxLength: 30 }).map((name) => `${i} ${name.trim() || 'x'}`),
+        members: fc.uniqueArray(fc.constantFrom('A', 'B', 'C')),
+      }),
+    ),
+  ),
+);
 const store = fc.record({
+  groups,
   scenes,
   settings,
   lamps,
@@ -143,6 +158,7 @@ describe('BackupSvc', () => {
           [COLOR_HISTORY_KEY]: JSON.stringify(made.history),
           [WEB_PAIRED_DEVICES_KEY]: JSON.stringify(made.realLamps),
           ...(made.scenes.length > 0 && { [SCENES_KEY]: JSON.stringify(made.scenes) }),
+          ...(made.groups.length > 0 && { [GROUPS_KEY]: JSON.stringify(made.groups) }),
         });
         const exported = appOn(source).backup.exportText();
 
@@ -476,5 +492,75 @@ describe('merging scenes', () => {
     expect(stored.map((s) => s.name)).toEqual(['Evening', 'Night', 'Night (2)', 'Dawn']);
     // The ids stay those of a scene each.
     expect(new Set(stored.map((s) => s.id)).size).toBe(4);
+  });
+});
+
+describe('merging groups', () => {
+  const lampAt = (address: string, nickname?: string) => ({
+    address,
+    rssi: -50,
+    advertisement: '',
+    status: 'x',
+    ...(nickname && { nickname }),
+  });
+  const red = { r: 255, g: 0, b: 0, a: 1 };
+  const sceneOn = (id: string, group: string) => ({
+    id,
+    name: id,
+    group,
+    time: 1,
+    lamps: [{ address: 'A', colors: { led1: red, led2: red, led3: red, led4: red } }],
+  });
+
+  it('groups of the same name: one of the same members is the same, another is kept renamed, its scenes with it', () => {
+    const app = appOn(
+      new MemoryStore({
+        [PAIRED_DEVICES_KEY]: JSON.stringify([lampAt('A', 'Desk')]),
+        [GROUPS_KEY]: JSON.stringify([
+          { id: 'group-1', name: 'Living', members: ['A'] },
+          { id: 'group-2', name: 'Hall', members: ['A', 'B'] },
+        ]),
+      }),
+    );
+    const plan = imported(
+      app,
+      JSON.stringify({
+        format: BACKUP_FORMAT,
+        version: 1,
+        virtualLamps: [lampAt('A', 'Bed'), lampAt('B'), lampAt('C'), lampAt('D')],
+        // Another phone's ids: its "Living" is ours under another id; its "Hall" differs.
+        groups: [
+          { id: 'group-9', name: 'Living', members: ['A'] },
+          { id: 'group-1', name: 'Hall', members: ['C'] },
+          { id: 'group-3', name: 'Porch', members: ['D'] },
+        ],
+        scenes: [
+          sceneOn('scene-a', 'group-9'),
+          sceneOn('scene-b', 'group-1'),
+          sceneOn('scene-c', 'group-3'),
+          sceneOn('scene-d', 'group-all'),
+          sceneOn('scene-e', 'group-all'),
+        ],
+      }),
+    );
+    expect(importSummary(plan)).toBe(
+      "3 lamps, 2 groups, 5 scenes will be added; 1 lamp's nickname will change. " +
+        'One of them takes a number after its name, which is taken here.',
+    );
+    const groups = app.platform.store.json(GROUPS_KEY) as { id: string; name: string }[];
+    expect(groups.map((g) => [g.id, g.name])).toEqual([
+      ['group-1', 'Living'],
+      ['group-2', 'Hall'],
+      ['group-12', 'Hall (2)'],
+      ['group-3', 'Porch'],
+    ]);
+    const scenes = app.platform.store.json(SCENES_KEY) as { id: string; group: string }[];
+    expect(scenes.map((scene) => [scene.id, scene.group])).toEqual([
+      ['scene-a', 'group-1'],
+      ['scene-b', 'group-12'],
+      ['scene-c', 'group-3'],
+      ['scene-d', 'group-all'],
+      ['scene-e', 'group-all'],
+    ]);
   });
 });

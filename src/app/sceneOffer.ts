@@ -1,3 +1,4 @@
+import { ALL_LAMPS_ID } from '@/storage/GroupSvc';
 import { readSceneFragment } from '@/storage/sceneLink';
 import type { Scene } from '@/storage/SceneSvc';
 import { freeName } from '@/storage/backup/backupMerge';
@@ -5,7 +6,7 @@ import { SCENE_NAME_MAX } from '@/storage/SceneSvc';
 import type { Services } from './services';
 
 /** Where a scene from a link is kept: the built-in group of every stored lamp. */
-export const SHARED_SCENES_GROUP = 'group-all';
+export const SHARED_SCENES_GROUP = ALL_LAMPS_ID;
 
 export const SCENE_OFFER_TEXTS = {
   title: 'Shared Scene',

@@ -41,6 +41,7 @@ function onReady(services: Services): void {
   step('loadSettings', () => services.userSvc.loadSettings());
   step('loadUserShortcuts', () => services.userSvc.loadUserShortcuts());
   step('loadHistory', () => services.colorHistorySvc.loadHistory());
+  step('loadGroups', () => services.groupSvc.loadGroups());
   step('loadScenes', () => services.sceneSvc.loadScenes());
   const shared = services.platform.links?.takeOpened(SCENE_FRAGMENT_PREFIX);
   if (shared) {

@@ -1,10 +1,19 @@
 // What the browser app changes when it runs on real lamps. Loaded only when they are chosen.
+import { LAMP_NAME_MARK } from '@/link/advertisement';
+import { LAMP_SERVICE, LAMP_SERVICES } from '@/link/gatt';
 import type { Log, Platform } from '@/platform/ports';
 import { webBluetooth } from '@/platform/web/centralChoice';
-import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
+import { webBluetoothCentral, type LampFilter } from '@/platform/web/webBluetoothCentral';
 import type { SafeStore } from '@/storage/safeStore';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
 import { DEMO_PAIRED_DEVICES_KEY, WEB_LAMP_LISTS, WEB_PAIRED_DEVICES_KEY } from './lampLists';
+
+/** The chooser offers devices named as lamps or offering the lamp's service. */
+const LAMP_FILTER: LampFilter = {
+  namePrefix: LAMP_NAME_MARK,
+  service: LAMP_SERVICE,
+  services: LAMP_SERVICES,
+};
 
 /**
  * The central over the browser's Web Bluetooth (none where the browser has none), with the
@@ -24,7 +33,7 @@ export function webBluetoothPlatform(
   store.keepApart(DEMO_PAIRED_DEVICES_KEY, PAIRED_DEVICES_KEY);
   return {
     lampLists: WEB_LAMP_LISTS,
-    ble: bluetooth && webBluetoothCentral({ bluetooth, log }),
+    ble: bluetooth && webBluetoothCentral({ bluetooth, log, lamp: LAMP_FILTER }),
     info: { platform: 'ios', osVersion: '' },
   };
 }

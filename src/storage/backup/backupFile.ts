@@ -2,6 +2,7 @@
 import type { DeviceRecord } from '@/lamp/types';
 import { Drops, isPlainObject, type Check } from '../checks';
 import { checkHistory, type HistoryDocument } from '../ColorHistorySvc';
+import { checkGroups, GROUP_NAME_MAX, type LampGroup } from '../GroupSvc';
 import { checkScenes, SCENE_NAME_MAX, type Scene } from '../SceneSvc';
 import {
   checkSettings,
@@ -37,6 +38,7 @@ export interface BackupContents {
   realLamps?: DeviceRecord[];
   shortcuts?: UserShortcut[];
   history?: HistoryDocument;
+  groups?: LampGroup[];
   scenes?: Scene[];
 }
 
@@ -58,6 +60,10 @@ export const MEMBERS: MemberTable = {
   realLamps: lamps,
   shortcuts: { check: checkUserShortcuts, merge: mergeShortcuts },
   history: { check: checkHistory, merge: mergeHistory },
+  groups: {
+    check: checkGroups,
+    merge: (current, incoming) => mergeNamed(current, incoming, GROUP_NAME_MAX),
+  },
   scenes: {
     check: checkScenes,
     merge: (current, incoming) => mergeNamed(current, incoming, SCENE_NAME_MAX),
