@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { BleCentral, Log } from '@/platform/ports';
+import type { BleCentral, Dialogs, Log } from '@/platform/ports';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
 import {
@@ -23,6 +23,7 @@ import {
   toBase64,
   type LedNumber,
 } from './gatt';
+import { LAMP_CANNOT } from './messages';
 import { findByAddress } from './scanReportRules';
 import {
   LED_KEYS,
@@ -38,6 +39,8 @@ export interface ColorDeps {
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
   colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
   log: Log;
+  /** Where the user is told what the lamp cannot do; absent, it is only logged. */
+  dialogs?: Pick<Dialogs, 'alert'>;
   /** The seen and the stored list, whose entries of the lamp follow what it acknowledged. */
   lists?: { getDevices(): DeviceRecord[]; getPairedNalvos(): DeviceRecord[] };
 }
@@ -66,6 +69,9 @@ const copyOf = (color: RgbColor): RgbColor => ({ r: color.r, g: color.g, b: colo
  * `ledColors` and the colour history in step with what the lamp acknowledged.
  */
 export class BLEColorSvc {
+  /** One alert at a time: a tap's several writes may all miss the same thing. */
+  private tellingCannot = false;
+
   constructor(private readonly deps: ColorDeps) {}
 
   changeColor(channels: ChannelInput, color: RgbColor, brightness: number): Promise<unknown> {
@@ -170,8 +176,20 @@ export class BLEColorSvc {
   ): Promise<unknown> {
     return ble.write(lamp.address, LAMP_SERVICE, characteristic, value).catch((error: unknown) => {
       this.deps.log.log('write', characteristic, 'failed', error);
+      if ((error as { error?: unknown } | null)?.error === 'missing')
+        this.tellCannot(characteristic);
       throw error;
     });
+  }
+
+  private tellCannot(characteristic: string): void {
+    const { dialogs } = this.deps;
+    const message = LAMP_CANNOT.messages[characteristic];
+    if (!dialogs || !message || this.tellingCannot) return;
+    this.tellingCannot = true;
+    void dialogs
+      .alert(message, LAMP_CANNOT.title, LAMP_CANNOT.button)
+      .finally(() => (this.tellingCannot = false));
   }
 
   /**
