@@ -154,6 +154,7 @@ export class BLEBaseSvc {
     const index = list.findIndex((record) => record.address === address);
     if (index >= 0) list.splice(index, 1);
     this.savePaired();
+    if (index >= 0) this.deps.bus.emit('lamp.deleted', address);
   }
 
   private savePaired(): void {
@@ -421,6 +422,11 @@ export class BLEBaseSvc {
     this.deps.dialogs.hideSpinner();
     this.markHeld(attempt.device);
     this.readBattery(attempt);
+  }
+
+  /** The lamps connected in this run and not lost or disconnected since. */
+  heldLamps(): string[] {
+    return [...this.held];
   }
 
   private markHeld(device: DeviceRecord): void {

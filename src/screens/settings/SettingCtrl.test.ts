@@ -50,9 +50,11 @@ describe('SettingCtrl', () => {
 
   it('"Delete" removes the row, the lamp page and the stored record, leaving the connection', async () => {
     const { bed, settings, devices, storedOrder, pages } = screens();
+    const pair = bed.services.groupSvc.createGroup('Pair', ['BB:00', 'CC:00'])!;
     devices.selectNalvo(devices.nalvos[1]!);
     await flush();
     settings.delete(settings.devices[1]!);
+    expect(bed.services.groupSvc.getGroup(pair.id)!.members).toEqual(['CC:00']);
     expect(settings.devices.map((d) => d.address)).toEqual(['AA:00', 'CC:00']);
     expect(pages()).toEqual(['AA:00', 'CC:00']);
     expect(storedOrder()).toEqual(['AA:00', 'CC:00']);
