@@ -1,4 +1,4 @@
-import type { DeviceRecord, LedColors, RgbColor } from '@/lamp/types';
+import type { LedColors, RgbColor } from '@/lamp/types';
 
 /** The four LED numbers, in the order the screens visit them. */
 export const LED_NUMBERS = [1, 2, 3, 4] as const;
@@ -61,9 +61,4 @@ export function glowColours(colors: LedColors | undefined): (string | undefined)
     const colour = colors?.[`led${led}`];
     return colour && colour.r + colour.g + colour.b > 0 ? hexOf(colour) : undefined;
   });
-}
-
-/** The name a lamp's controls are announced by: its nickname, else its serial, else its address. */
-export function lampLabel(lamp: DeviceRecord): string {
-  return lamp.nickname || lamp.serialNo || lamp.address;
 }
