@@ -1,7 +1,7 @@
 import { nextTick, onMounted, watch, type Ref } from 'vue';
 
-/** How many frames a view may take to grow tall enough for its old place. */
-const SETTLE_FRAMES = 30;
+/** How long a view may take to grow tall enough for its old place. */
+const SETTLE_MS = 1000;
 
 /** What the picker needs of Ionic's content element: its scrolling box. */
 interface ScrollingContent {
@@ -20,17 +20,20 @@ export function useViewScroll(
 ): void {
   const positions = new Map<string, number>();
   let scroller: HTMLElement | undefined;
+  let switches = 0;
   onMounted(async () => {
     scroller = await content.value?.$el.getScrollElement();
   });
   watch(reset, () => positions.clear());
   watch(view, async (next, previous) => {
     if (!scroller) return;
+    const switched = (switches += 1);
     positions.set(previous, scroller.scrollTop);
     await nextTick();
     const target = positions.get(next) ?? 0;
     // A view draws part of its contents a little later; until then the place may not exist yet.
-    for (let frame = 0; frame < SETTLE_FRAMES; frame += 1) {
+    const until = performance.now() + SETTLE_MS;
+    while (switched === switches && performance.now() < until) {
       scroller.scrollTop = target;
       if (Math.abs(scroller.scrollTop - target) < 1) return;
       await new Promise((done) => requestAnimationFrame(done));
