@@ -4,6 +4,7 @@ import { createApp, type App } from 'vue';
 import AppRoot from '@/screens/AppRoot.vue';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
+import { placeFocusAfterChanges } from '@/shell/focusPlacement';
 import { browserPlatform } from './browserPlatform';
 import { navigatorKey, servicesKey } from './injection';
 import { routerNavigator } from './navigation';
@@ -35,5 +36,6 @@ export async function createNalvoApp(platform?: Platform): Promise<App> {
     .provide(servicesKey, services)
     .provide(navigatorKey, routerNavigator(router));
   await router.isReady();
+  placeFocusAfterChanges();
   return app;
 }
