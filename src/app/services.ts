@@ -5,7 +5,7 @@ import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { Documents } from '@/storage/documents';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
-import { EventBus } from './eventBus';
+import { EventBus } from '@/link/eventBus';
 
 /** The app's singletons, created once by the composition root. */
 export interface Services {

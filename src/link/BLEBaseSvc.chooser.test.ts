@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServices } from '@/app/services';
 import { createTestPlatform, MemoryStore } from '@/platform/testing';
-import { FakeBluetooth, type FakeBluetoothOptions } from '@/platform/web/fakeWebBluetooth';
+import { FakeBluetooth, type FakeBluetoothOptions } from '@/platform/web/testing/fakeWebBluetooth';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
 import { ModalAddNalvoCtrl } from '@/screens/add-lamp/ModalAddNalvoCtrl';
 import { ALERTS, OUTCOMES } from './messages';

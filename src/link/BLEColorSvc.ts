@@ -1,6 +1,5 @@
 import { reactive, toRaw } from 'vue';
 import type { BleCentral, Log } from '@/platform/ports';
-import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
 import {
   ALL_LEDS_CHARACTERISTIC,
@@ -36,7 +35,10 @@ import type { StatusResult } from './types';
 export interface ColorDeps {
   ble?: BleCentral;
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
-  colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
+  /** Where each LED's last colours are kept. */
+  colorHistorySvc: {
+    setHistory(channels: readonly LedChannel[], color: RgbColor, brightness: number): void;
+  };
   log: Log;
   /** The seen and the stored list, whose entries of the lamp follow what it acknowledged. */
   lists?: { getDevices(): DeviceRecord[]; getPairedNalvos(): DeviceRecord[] };

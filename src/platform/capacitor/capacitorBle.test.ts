@@ -9,7 +9,7 @@ import {
   INITIALIZE_TIMEOUT,
   LOCATION_OFF,
 } from './capacitorBle';
-import { FakeBleClient, type FakePeripheral } from './fakeBleClient';
+import { FakeBleClient, type FakePeripheral } from './testing/fakeBleClient';
 
 type OS = PlatformInfo['platform'];
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bytesOfBase64, toBase64 } from '../base64';
 import type { IosAdvertisement, ScanResultReport } from '../ports';
 import { RecordingLog, recorder } from '../testing';
-import { FakeBluetooth, type FakeBluetoothOptions } from './fakeWebBluetooth';
+import { FakeBluetooth, type FakeBluetoothOptions } from './testing/fakeWebBluetooth';
 import { manufacturerBytes } from './webAdvertisement';
 import { webBluetoothCentral, webBluetoothTier } from './webBluetoothCentral';
 

@@ -12,11 +12,11 @@ export interface DeviceCtrlDeps {
 }
 
 /** How long after "Done" the ticks are cleared, and after a loss the selection ends. */
-export const CLEAR_DELAY_MS = 1000;
+const CLEAR_DELAY_MS = 1000;
 /** How long after the screen came on show, with no lamp selected, swiping is unlocked. */
-export const UNLOCK_ON_SHOW_DELAY_MS = 1250;
+const UNLOCK_ON_SHOW_DELAY_MS = 1250;
 
-export const SLIDER_OPTIONS = {
+const SLIDER_OPTIONS = {
   loop: false,
   effect: 'slide',
   speed: 500,
