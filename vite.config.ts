@@ -59,7 +59,8 @@ function installableApp(): Plugin[] {
 export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
-    compileFirstScreenEagerly(),
+    // The Devices screen loads the picker ahead of "Done".
+    compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),
     registerPlainElements(),
     installableApp(),

@@ -1,6 +1,7 @@
 import { createNalvoApp } from '@/app/createNalvoApp';
-import { switchCentral, webBluetooth } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/idle';
+import { switchCentral, webBluetooth } from '@/platform/web/centralChoice';
+import { removeStartFrame } from '@/platform/web/startFrame';
 import { reservePanelPlace } from '@/sim/panel/panelPlace';
 
 void createNalvoApp().then(({ app, central }) => {
@@ -8,6 +9,7 @@ void createNalvoApp().then(({ app, central }) => {
   // back from real ones); the panel loads once the first screen is up, into the place kept for it.
   if (central) reservePanelPlace();
   app.mount('#app');
+  void whenIdle().then(removeStartFrame);
   if (!central) return;
   void whenIdle()
     .then(() => import('@/sim/panel/mountSimPanel'))

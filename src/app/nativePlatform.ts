@@ -1,5 +1,6 @@
 import { capacitorBle } from '@/platform/capacitor/capacitorBle';
 import { capacitorDialogs } from '@/platform/capacitor/capacitorDialogs';
+import { capacitorFiles } from '@/platform/capacitor/capacitorFiles';
 import { capacitorKeyboard } from '@/platform/capacitor/capacitorKeyboard';
 import { capacitorLifecycle } from '@/platform/capacitor/capacitorLifecycle';
 import { capacitorPlatformInfo } from '@/platform/capacitor/capacitorPlatformInfo';
@@ -26,5 +27,7 @@ export async function nativePlatform(): Promise<Platform> {
     ble: capacitorBle({ info, dialogs }),
     keyboard: info.platform === 'ios' ? capacitorKeyboard(log) : undefined,
     statusBar: capacitorStatusBar(log),
+    files: capacitorFiles(),
+    lampLists: { running: 'real' },
   };
 }

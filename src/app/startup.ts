@@ -40,4 +40,5 @@ function onReady(services: Services): void {
   step('loadSettings', () => services.userSvc.loadSettings());
   step('loadUserShortcuts', () => services.userSvc.loadUserShortcuts());
   step('loadHistory', () => services.colorHistorySvc.loadHistory());
+  step('loadGroups', () => services.groupSvc.loadGroups());
 }

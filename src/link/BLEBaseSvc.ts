@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
 import type { EventBus } from './eventBus';
-import type {
-  BleCentral,
-  Channel,
-  ConnectionReport,
-  ConnectOptions,
-  Dialogs,
-  Log,
-  PlatformInfo,
-  RadioStateReport,
-  ScanReport,
-  Timers,
+import {
+  NO_SIGNAL,
+  type BleCentral,
+  type Channel,
+  type ConnectionReport,
+  type ConnectOptions,
+  type Dialogs,
+  type Log,
+  type PlatformInfo,
+  type RadioStateReport,
+  type ScanReport,
+  type Timers,
 } from '@/platform/ports';
 import { absentCentral } from './absentCentral';
 import {
@@ -59,8 +60,6 @@ export const SCAN_LENGTH_MS = 30000;
 const CONNECTION_TIMEOUT_MS = 5000;
 /** The central gives up when the app does, so a late success cannot outlive the app's close. */
 const TIMED_CONNECTION: ConnectOptions = { timeoutMs: CONNECTION_TIMEOUT_MS };
-/** Rssi of a lamp without a connection: no signal shown. */
-const NO_SIGNAL = -999;
 
 type Reject = (result: StatusResult) => void;
 
@@ -80,6 +79,8 @@ function hasErrorCode(error: unknown, code: string): boolean {
 }
 
 const isNeverConnected = (error: unknown) => hasErrorCode(error, 'neverConnected');
+/** The central has also reported the radio off, which shows "Bluetooth Disabled". */
+const isRadioOff = (error: unknown) => hasErrorCode(error, 'radioOff');
 
 /** The platform's error as a short text. */
 function errorText(error: unknown): string {
@@ -156,6 +157,7 @@ export class BLEBaseSvc {
     const index = list.findIndex((record) => record.address === address);
     if (index >= 0) list.splice(index, 1);
     this.savePaired();
+    if (index >= 0) this.deps.bus.emit('lamp.deleted', address);
   }
 
   private savePaired(): void {
@@ -399,6 +401,8 @@ export class BLEBaseSvc {
         timers.clearTimeout(timer);
         log.log(how.failure.log, error);
         dialogs.hideSpinner();
+        // As when connecting with the radio off: its alert says it all, and no outcome follows.
+        if (isRadioOff(error)) return;
         void this.alert(how.failure.alert);
         reject(failure(how.failureOutcome));
       },
@@ -421,6 +425,11 @@ export class BLEBaseSvc {
     this.deps.dialogs.hideSpinner();
     this.markHeld(attempt.device);
     this.readBattery(attempt);
+  }
+
+  /** The lamps connected in this run and not lost or disconnected since. */
+  heldLamps(): string[] {
+    return [...this.held];
   }
 
   private markHeld(device: DeviceRecord): void {
@@ -477,6 +486,7 @@ export class BLEBaseSvc {
     this.deps.dialogs.hideSpinner();
     this.deps.log.log('unexpected error', error);
     this.requestClose(record);
+    if (isRadioOff(error)) return;
     void this.alert(ALERTS.unexpectedError);
     reject(failure(OUTCOMES.attemptFailed));
   }
@@ -527,7 +537,11 @@ export class BLEBaseSvc {
       if (!report) return undefined;
       this.deps.bus.emit('ble.scanResult', report);
       this.handleScanResult(report);
-      return findByAddress(this.lists.scannedDevices, report.address);
+      const chosen = findByAddress(this.lists.scannedDevices, report.address);
+      // The chooser offered it as a lamp and it can be asked: adding proves it with the
+      // probe read. Its colours stay unknown until it advertises them or the app writes them.
+      if (chosen) Object.assign(chosen, { isNalvo: true, isConnectable: true });
+      return chosen;
     });
   }
 

@@ -9,7 +9,7 @@ const ANDROID_BUFFER_LENGTH = 62;
 const ANDROID_COLORS_OFFSET = 9;
 /** The lamp's manufacturer data: R, G, B of LEDs 1 to 4. */
 const LAMP_DATA_LENGTH = 12;
-const LAMP_NAME_MARK = 'Project TESK';
+export const LAMP_NAME_MARK = 'Project TESK';
 const IOS_LAMP_NAME = 'Project TESK/NALVO';
 /** Base64 text of 10 to 12 bytes is 16 characters long. */
 const IOS_LAMP_DATA_TEXT_LENGTH = 16;

@@ -21,6 +21,9 @@ export const HARDWARE_CHARACTERISTIC = '2A27';
 export const BATTERY_SERVICE = '180F';
 export const BATTERY_LEVEL_CHARACTERISTIC = '2A19';
 
+/** Every service the app reads or writes. */
+export const LAMP_SERVICES = [LAMP_SERVICE, DEVICE_INFO_SERVICE, BATTERY_SERVICE] as const;
+
 export type LedNumber = 1 | 2 | 3 | 4;
 
 /** Channel key (LED numbers ascending, joined by "+") to the frame's LED mask, in table order. */

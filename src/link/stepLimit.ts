@@ -4,10 +4,10 @@ import type { Channel, Timers } from '@/platform/ports';
  * How long a step of connecting or adding may wait for the central before it counts as
  * failed, so that the spinner never stays up for a central that does not answer.
  */
-const STEP_LIMIT_MS = 10000;
+export const STEP_LIMIT_MS = 10000;
 
 /** What a step that ran out of time fails with, like an error of the central. */
-const STEP_TIMEOUT = {
+export const STEP_TIMEOUT = {
   error: 'timeout',
   message: 'The Bluetooth LE central did not answer',
 };

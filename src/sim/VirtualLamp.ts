@@ -24,6 +24,21 @@ export interface VirtualLampInit {
   whenUnreachable?: Unreachable;
 }
 
+export interface LampFaults {
+  /** Characteristics ("2A19", "DDD8" …) whose reads or writes fail. */
+  read: Record<string, boolean>;
+  write: Record<string, boolean>;
+  /** Each connection, discovery, read and write takes SLOW_ANSWER_MS longer. */
+  answersSlowly: boolean;
+  /** The next connection, discovery, read or write is never answered; then this turns off. */
+  stopsAnswering: boolean;
+  /** Every write fails. */
+  refusesWrites: boolean;
+}
+
+/** How much longer each operation takes on a lamp that answers slowly. */
+export const SLOW_ANSWER_MS = 2000;
+
 /** "noAnswer": the attempt stays silent; "fail": it fails at once. */
 export type Unreachable = 'noAnswer' | 'fail';
 
@@ -88,10 +103,13 @@ export class VirtualLamp implements LampGattTarget {
   whenUnreachable: Unreachable;
   /** Set by the central while it holds a connection to the lamp. */
   connected = false;
-  /** Characteristics ("2A19", "DDD8" …) whose reads or writes fail. */
-  readonly faults: { read: Record<string, boolean>; write: Record<string, boolean> } = {
+  /** What the lamp does wrong, as a tester sets it in the panel or a test sets it. */
+  readonly faults: LampFaults = {
     read: {},
     write: {},
+    answersSlowly: false,
+    stopsAnswering: false,
+    refusesWrites: false,
   };
   host: LampHost | undefined;
 
@@ -173,6 +191,18 @@ export class VirtualLamp implements LampGattTarget {
   setConnectable(connectable: boolean): void {
     this.connectable = connectable;
     this.host?.lampChanged(this);
+  }
+
+  /**
+   * How much later than usual the lamp answers its next operation, by its faults; undefined
+   * when it never will. A lamp that stops answering does so for one operation.
+   */
+  nextAnswerDelay(): number | undefined {
+    if (this.faults.stopsAnswering) {
+      this.faults.stopsAnswering = false;
+      return undefined;
+    }
+    return this.faults.answersSlowly ? SLOW_ANSWER_MS : 0;
   }
 
   /** Drops the connection as if the link broke; the central reports it on the connect channel. */

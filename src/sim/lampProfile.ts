@@ -1,4 +1,6 @@
 // The lamp's GATT server as data: which characteristic takes which value and what it does.
+// It keeps to the lamp's contract and to nothing more: "DDD1" reads as a probe whose content
+// means nothing, "DDD2" to "DDD8" are write-only, so the app can rely on no more than that.
 import type { BleError } from '@/platform/ports';
 import { utf8 } from './bytes';
 import { LED_KEYS, rgb, type LampLeds, type LedKey, type SimRgb } from './colours';
@@ -26,22 +28,22 @@ interface Characteristic {
 const colourAt = (value: Uint8Array, offset: number): SimRgb =>
   rgb(value[offset]!, value[offset + 1]!, value[offset + 2]!);
 
-const colourBytes = (colour: SimRgb) => Uint8Array.of(colour.r, colour.g, colour.b);
-
 function ledCharacteristic(key: LedKey): Characteristic {
   return {
     writeLength: 3,
     write: (lamp, value) => lamp.changeLeds({ [key]: colourAt(value, 0) }),
-    read: (lamp) => colourBytes(lamp.targets[key]),
   };
 }
+
+/** What the probe read gives: bytes the app must not take for anything. */
+const PROBE_VALUE = Uint8Array.of(0x4e, 0x4c);
 
 /** Frame mask bits, LED 1 to 4. */
 const FRAME_MASK: Record<LedKey, number> = { led1: 0x80, led2: 0x40, led3: 0x20, led4: 0x10 };
 
 const LAMP_PROFILE: Record<string, Record<string, Characteristic>> = {
   DDD0: {
-    DDD1: ledCharacteristic('led1'),
+    DDD1: { ...ledCharacteristic('led1'), read: () => PROBE_VALUE.slice() },
     DDD2: ledCharacteristic('led2'),
     DDD3: ledCharacteristic('led3'),
     DDD4: ledCharacteristic('led4'),
@@ -55,12 +57,10 @@ const LAMP_PROFILE: Record<string, Record<string, Characteristic>> = {
     DDD6: {
       writeLength: 1,
       write: (lamp, value) => (lamp.mode = value[0]!),
-      read: (lamp) => Uint8Array.of(lamp.mode),
     },
     DDD7: {
       writeLength: 2,
       write: (lamp, value) => (lamp.durationUnits = (value[0]! << 8) | value[1]!),
-      read: (lamp) => Uint8Array.of(lamp.durationUnits >> 8, lamp.durationUnits & 0xff),
     },
     DDD8: {
       writeLength: 13,
