@@ -199,7 +199,23 @@ export interface FileExchange {
   openFile(maxChars: number): Promise<OpenedFile | undefined>;
 }
 
-type LampKind = 'virtual' | 'real';
+/** What became of something handed to the system to share. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Links to the app: the one it was opened with, and new ones to pass on. */
+export interface AppLinks {
+  /**
+   * The fragment the app was opened with (without "#") when it starts with `prefix`, given
+   * once and then taken out of the address; undefined otherwise.
+   */
+  takeOpened(prefix: string): string | undefined;
+  /** A link to the app carrying `fragment`; undefined where the app has no address to give. */
+  linkTo(fragment: string): string | undefined;
+  /** Hands a link to the system's share facility, else to the clipboard. */
+  share(title: string, url: string): Promise<ShareOutcome>;
+}
+
+export type LampKind = 'virtual' | 'real';
 
 /**
  * Which lamps the running stored list holds and, where the app keeps the other kind's list
@@ -230,6 +246,7 @@ export interface Platform {
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
   files?: FileExchange;
+  links?: AppLinks;
   /** Absent: the virtual lamps alone. */
   lampLists?: LampLists;
 }
