@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { LampLists } from '@/platform/ports';
 import { createTestPlatform, MemoryStore } from '@/platform/testing';
 import { COLOR_HISTORY_KEY } from '@/storage/ColorHistorySvc';
+import { GROUPS_KEY } from '@/storage/GroupSvc';
+import { SCENES_KEY } from '@/storage/SceneSvc';
 import { BACKUP_FORMAT } from '@/storage/backup/backupFile';
 import { importSummary } from '@/storage/backup/backupImport';
 import { PAIRED_DEVICES_KEY, SETTINGS_KEY, USER_SHORTCUTS_KEY } from '@/storage/UserSvc';
@@ -16,6 +18,8 @@ const DOCUMENT_KEYS = [
   USER_SHORTCUTS_KEY,
   COLOR_HISTORY_KEY,
   WEB_PAIRED_DEVICES_KEY,
+  GROUPS_KEY,
+  SCENES_KEY,
 ];
 
 /** The app as it starts on `store`: services created and every document loaded. */
@@ -25,6 +29,8 @@ function appOn(store: MemoryStore, lampLists: LampLists = DEMO_LAMP_LISTS) {
   services.userSvc.loadSettings();
   services.userSvc.loadUserShortcuts();
   services.colorHistorySvc.loadHistory();
+  services.groupSvc.loadGroups();
+  services.sceneSvc.loadScenes();
   return { services, platform, backup: backupSvcOf(services) };
 }
 
@@ -92,7 +98,43 @@ const settings = fc.record({
   duration: fc.integer({ min: 0, max: 65536 }),
   allowContinuousScanning: fc.constant(true),
 });
+const fourColours = fc.record({ led1: colour, led2: colour, led3: colour, led4: colour });
+const scenes = fc.uniqueArray(fc.stringMatching(/^[a-z0-9]{1,6}$/), { maxLength: 5 }).chain((ids) =>
+  fc.tuple(
+    ...ids.map((id, i) =>
+      fc.record({
+        id: fc.constant(`scene-${id}`),
+        // Names of one backup are its own: the app never keeps two of one name from a file.
+        name: fc
+          .string({ minLength: 1, maxLength: 30 })
+          .map((name) => `${i} ${name.trim() || 'x'}`),
+        group: fc.constantFrom('group-a', 'group-b'),
+        time: fc.nat(2e12),
+        lamps: fc.uniqueArray(
+          fc.record({ address: fc.constantFrom('A', 'B', 'C'), colors: fourColours }),
+          {
+            selector: (lamp) => lamp.address,
+            maxLength: 3,
+          },
+        ),
+      }),
+    ),
+  ),
+);
+const groups = fc.uniqueArray(fc.stringMatching(/^[a-z0-9]{1,6}$/), { maxLength: 4 }).chain((ids) =>
+  fc.tuple(
+    ...ids.map((id, i) =>
+      fc.record({
+        id: fc.constant(`group-${id}`),
+        name: fc.string({ maxLength: 30 }).map((name) => `${i} ${name.trim() || 'x'}`),
+        members: fc.uniqueArray(fc.constantFrom('A', 'B', 'C')),
+      }),
+    ),
+  ),
+);
 const store = fc.record({
+  groups,
+  scenes,
   settings,
   lamps,
   realLamps: lamps,
@@ -115,6 +157,8 @@ describe('BackupSvc', () => {
           [USER_SHORTCUTS_KEY]: JSON.stringify(made.shortcuts),
           [COLOR_HISTORY_KEY]: JSON.stringify(made.history),
           [WEB_PAIRED_DEVICES_KEY]: JSON.stringify(made.realLamps),
+          ...(made.scenes.length > 0 && { [SCENES_KEY]: JSON.stringify(made.scenes) }),
+          ...(made.groups.length > 0 && { [GROUPS_KEY]: JSON.stringify(made.groups) }),
         });
         const exported = appOn(source).backup.exportText();
 
@@ -404,5 +448,119 @@ describe('merging', () => {
     );
     expect(store.json(WEB_PAIRED_DEVICES_KEY)).toEqual([lamp('R1'), lamp('R2')]);
     expect(app.platform.store.json(PAIRED_DEVICES_KEY)).toEqual([lamp('V')]);
+  });
+});
+
+describe('merging scenes', () => {
+  const colors = (r: number) => {
+    const c = { r, g: 0, b: 0, a: 1 };
+    return { led1: c, led2: c, led3: c, led4: c };
+  };
+  const scene = (id: string, name: string, r: number) => ({
+    id,
+    name,
+    group: 'group-a',
+    time: 1,
+    lamps: [{ address: 'A', colors: colors(r) }],
+  });
+
+  it('by name: the same scene once, a different one of a taken name beside it, renamed', () => {
+    const app = appOn(
+      new MemoryStore({
+        [SCENES_KEY]: JSON.stringify([
+          scene('scene-a', 'Evening', 1),
+          scene('scene-b', 'Night', 2),
+        ]),
+      }),
+    );
+    const plan = imported(
+      app,
+      JSON.stringify({
+        format: BACKUP_FORMAT,
+        version: 1,
+        scenes: [
+          scene('scene-a', 'Evening', 1),
+          scene('scene-b', 'Night', 9),
+          scene('scene-c', 'Dawn', 3),
+        ],
+      }),
+    );
+    expect(importSummary(plan)).toBe(
+      '2 scenes will be added. One of them takes a number after its name, which is taken here.',
+    );
+    const stored = app.platform.store.json(SCENES_KEY) as { id: string; name: string }[];
+    expect(stored.map((s) => s.name)).toEqual(['Evening', 'Night', 'Night (2)', 'Dawn']);
+    // The ids stay those of a scene each.
+    expect(new Set(stored.map((s) => s.id)).size).toBe(4);
+  });
+});
+
+describe('merging groups', () => {
+  const lampAt = (address: string, nickname?: string) => ({
+    address,
+    rssi: -50,
+    advertisement: '',
+    status: 'x',
+    ...(nickname && { nickname }),
+  });
+  const red = { r: 255, g: 0, b: 0, a: 1 };
+  const sceneOn = (id: string, group: string) => ({
+    id,
+    name: id,
+    group,
+    time: 1,
+    lamps: [{ address: 'A', colors: { led1: red, led2: red, led3: red, led4: red } }],
+  });
+
+  it('groups of the same name: one of the same members is the same, another is kept renamed, its scenes with it', () => {
+    const app = appOn(
+      new MemoryStore({
+        [PAIRED_DEVICES_KEY]: JSON.stringify([lampAt('A', 'Desk')]),
+        [GROUPS_KEY]: JSON.stringify([
+          { id: 'group-1', name: 'Living', members: ['A'] },
+          { id: 'group-2', name: 'Hall', members: ['A', 'B'] },
+        ]),
+      }),
+    );
+    const plan = imported(
+      app,
+      JSON.stringify({
+        format: BACKUP_FORMAT,
+        version: 1,
+        virtualLamps: [lampAt('A', 'Bed'), lampAt('B'), lampAt('C'), lampAt('D')],
+        // Another phone's ids: its "Living" is ours under another id; its "Hall" differs.
+        groups: [
+          { id: 'group-9', name: 'Living', members: ['A'] },
+          { id: 'group-1', name: 'Hall', members: ['C'] },
+          { id: 'group-3', name: 'Porch', members: ['D'] },
+        ],
+        scenes: [
+          sceneOn('scene-a', 'group-9'),
+          sceneOn('scene-b', 'group-1'),
+          sceneOn('scene-c', 'group-3'),
+          sceneOn('scene-d', 'group-all'),
+          sceneOn('scene-e', 'group-all'),
+        ],
+      }),
+    );
+    expect(importSummary(plan)).toBe(
+      "3 lamps, 2 groups, 5 scenes will be added; 1 lamp's nickname will change. " +
+        'One of them takes a number after its name, which is taken here.',
+    );
+    const groups = app.platform.store.json(GROUPS_KEY) as { id: string; name: string }[];
+    expect(groups.map((g) => [g.id, g.name])).toEqual([
+      ['group-1', 'Living'],
+      ['group-2', 'Hall'],
+      ['group-12', 'Hall (2)'],
+      ['group-3', 'Porch'],
+    ]);
+    const scenes = app.platform.store.json(SCENES_KEY) as { id: string; group: string }[];
+    expect(scenes.map((scene) => [scene.id, scene.group])).toEqual([
+      ['scene-a', 'group-1'],
+      ['scene-b', 'group-12'],
+      ['scene-c', 'group-3'],
+      ['scene-d', 'group-all'],
+      ['scene-e', 'group-all'],
+    ]);
   });
 });

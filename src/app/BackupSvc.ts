@@ -13,6 +13,8 @@ import { planImport, type ImportPlan } from '@/storage/backup/backupImport';
 import { UNSAFE_MEMBER } from '@/storage/backup/backupMerge';
 import { isPlainObject, type Check } from '@/storage/checks';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
+import type { GroupSvc } from '@/storage/GroupSvc';
+import type { SceneSvc } from '@/storage/SceneSvc';
 import type { Documents } from '@/storage/documents';
 import { checkStoredLamps, type UserSvc } from '@/storage/UserSvc';
 import { LED_KEYS, type DeviceRecord } from '@/lamp/types';
@@ -34,6 +36,8 @@ export interface BackupSvcDeps {
   userSvc: UserSvc;
   bleBaseSvc: BLEBaseSvc;
   colorHistorySvc: ColorHistorySvc;
+  groupSvc: GroupSvc;
+  sceneSvc: SceneSvc;
   clock: Clock;
   log: Log;
   lampLists?: LampLists;
@@ -65,11 +69,13 @@ export class BackupSvc {
 
   /** The app's documents as they are now; absent where the app has no place for one. */
   contents(): BackupContents {
-    const { userSvc, bleBaseSvc, colorHistorySvc } = this.deps;
+    const { userSvc, bleBaseSvc, colorHistorySvc, groupSvc, sceneSvc } = this.deps;
     const contents: BackupContents = {
       settings: userSvc.getSettings(),
       shortcuts: userSvc.getUserShortcuts(),
       history: colorHistorySvc.getHistory(),
+      groups: groupSvc.getGroups(),
+      scenes: sceneSvc.getScenes(),
     };
     // Advertised colours are not the user's, and are not taken back at load either.
     contents[this.runningName()] = bleBaseSvc
@@ -159,6 +165,16 @@ export class BackupSvc {
       for (const key of LED_KEYS) live[key] = merged.history.value[key];
       colorHistorySvc.saveHistory();
     }
+    if (merged.groups) {
+      // Joining by name only adds, under ids free here: the groups after the app's are new.
+      const held = this.deps.groupSvc.getGroups().length;
+      this.deps.groupSvc.addGroups(merged.groups.value.slice(held));
+    }
+    if (merged.scenes) {
+      // Joining by name only adds: the scenes after the app's own are the new ones.
+      const held = this.deps.sceneSvc.getScenes().length;
+      this.deps.sceneSvc.addScenes(merged.scenes.value.slice(held));
+    }
     if (Object.keys(plan.extras).length > 0) documents.write(BACKUP_EXTRAS_KEY, plan.extras);
     return true;
   }
@@ -191,6 +207,8 @@ export function backupSvcOf(services: Services): BackupSvc {
     userSvc: services.userSvc,
     bleBaseSvc: services.bleBaseSvc,
     colorHistorySvc: services.colorHistorySvc,
+    groupSvc: services.groupSvc,
+    sceneSvc: services.sceneSvc,
     clock: platform.clock,
     log: platform.log,
     lampLists: platform.lampLists,

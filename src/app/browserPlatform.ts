@@ -8,6 +8,7 @@ import { lazyCentral } from '@/platform/lazyCentral';
 import { webLocks } from '@/platform/web/webLocks';
 import { DEMO_IDENTITY } from '@/sim/demoIdentity';
 import { webFiles } from '@/platform/web/webFiles';
+import { webLinks } from '@/platform/web/webLinks';
 import { SafeStore } from '@/storage/safeStore';
 import { DEMO_LAMP_LISTS } from './lampLists';
 
@@ -36,6 +37,7 @@ export async function browserPlatform(): Promise<Platform> {
     log: consoleLog,
     lifecycle: browserLifecycle(),
     files: webFiles(),
+    links: webLinks(),
     ...bluetooth,
   };
 }

@@ -6,6 +6,7 @@ import { GroupSender } from '@/link/GroupSender';
 import { findByAddress } from '@/link/scanReportRules';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
+import { SceneSvc } from '@/storage/SceneSvc';
 import { Documents } from '@/storage/documents';
 import { GroupSvc } from '@/storage/GroupSvc';
 import { UserSvc } from '@/storage/UserSvc';
@@ -26,6 +27,7 @@ export interface Services {
   readonly bleColorSvc: BLEColorSvc;
   /** Created on first use (a group's command). */
   readonly groupSender: GroupSender;
+  sceneSvc: SceneSvc;
   /** The one store guard of every document. */
   documents: Documents;
 }
@@ -48,6 +50,8 @@ export function createServices(platform: Platform): Services {
   const colorHistorySvc = new ColorHistorySvc(documents, platform.clock);
   const groupSvc = new GroupSvc(documents, platform.clock);
   bus.on('lamp.deleted', (address) => groupSvc.removeLamp(address));
+  const sceneSvc = new SceneSvc(documents, platform.clock);
+  bus.on('lamp.deleted', (address) => sceneSvc.removeLamp(address));
   let deviceSvc: DeviceSvc | undefined;
   let bleColorSvc: BLEColorSvc | undefined;
   let groupSender: GroupSender | undefined;
@@ -58,6 +62,7 @@ export function createServices(platform: Platform): Services {
     bleBaseSvc,
     colorHistorySvc,
     groupSvc,
+    sceneSvc,
     documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
@@ -68,6 +73,7 @@ export function createServices(platform: Platform): Services {
         deviceSvc: this.deviceSvc,
         colorHistorySvc,
         log: platform.log,
+        dialogs: platform.dialogs,
         lists: bleBaseSvc,
       }));
     },

@@ -205,6 +205,22 @@ export interface FileExchange {
   openFile(maxChars: number): Promise<OpenedFile | undefined>;
 }
 
+/** What became of something handed to the system to share. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Links to the app: the one it was opened with, and new ones to pass on. */
+export interface AppLinks {
+  /**
+   * The fragment the app was opened with (without "#") when it starts with `prefix`, given
+   * once and then taken out of the address; undefined otherwise.
+   */
+  takeOpened(prefix: string): string | undefined;
+  /** A link to the app carrying `fragment`; undefined where the app has no address to give. */
+  linkTo(fragment: string): string | undefined;
+  /** Hands a link to the system's share facility, else to the clipboard. */
+  share(title: string, url: string): Promise<ShareOutcome>;
+}
+
 export type LampKind = 'virtual' | 'real';
 
 /**
@@ -236,6 +252,7 @@ export interface Platform {
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
   files?: FileExchange;
+  links?: AppLinks;
   /** Absent: the virtual lamps alone. */
   lampLists?: LampLists;
 }

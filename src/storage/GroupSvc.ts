@@ -27,7 +27,7 @@ const ID_PATTERN = /^group-[a-z0-9]+$/;
  * A group without a usable id, or with the id of one already read, is dropped; a name that is
  * not text becomes "Group"; members that are not addresses, and repeated ones, are left out.
  */
-const checkGroups: Check<LampGroup[]> = (value, drops) => {
+export const checkGroups: Check<LampGroup[]> = (value, drops) => {
   if (!Array.isArray(value)) return undefined;
   const ids = new Set<string>([ALL_LAMPS_ID]);
   return keepEach(value, '', drops, (item, at) => {
@@ -147,6 +147,13 @@ export class GroupSvc {
   }
 
   /** A lamp deleted from the stored list leaves every group. */
+  /** Groups from a backup at the end of the list, under the ids they bring (free ones here). */
+  addGroups(groups: readonly LampGroup[]): void {
+    if (groups.length === 0) return;
+    for (const group of groups) this.state.groups.push({ ...group, members: [...group.members] });
+    this.save();
+  }
+
   removeLamp(address: string): void {
     let changed = false;
     for (const group of this.state.groups) {

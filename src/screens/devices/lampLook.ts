@@ -1,4 +1,4 @@
-import type { DeviceRecord, LedColors, RgbColor } from '@/lamp/types';
+import type { LedColors, RgbColor } from '@/lamp/types';
 
 /** The four LED numbers, in the order the screens visit them. */
 export const LED_NUMBERS = [1, 2, 3, 4] as const;
@@ -52,7 +52,13 @@ function hexOf({ r, g, b }: RgbColor): string {
   return `#${[r, g, b].map((value) => byte(value).toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The name a lamp's controls are announced by: its nickname, else its serial, else its address. */
-export function lampLabel(lamp: DeviceRecord): string {
-  return lamp.nickname || lamp.serialNo || lamp.address;
+/**
+ * The colour each drawn LED glows in, LED 1 to 4: none where the colour is unknown, nor for an
+ * LED that is off (black), which shows no light.
+ */
+export function glowColours(colors: LedColors | undefined): (string | undefined)[] {
+  return LED_NUMBERS.map((led) => {
+    const colour = colors?.[`led${led}`];
+    return colour && colour.r + colour.g + colour.b > 0 ? hexOf(colour) : undefined;
+  });
 }

@@ -2,6 +2,8 @@
 import type { DeviceRecord } from '@/lamp/types';
 import { Drops, isPlainObject, type Check } from '../checks';
 import { checkHistory, type HistoryDocument } from '../ColorHistorySvc';
+import { checkGroups, GROUP_NAME_MAX, type LampGroup } from '../GroupSvc';
+import { checkScenes, SCENE_NAME_MAX, type Scene } from '../SceneSvc';
 import {
   checkSettings,
   checkStoredLamps,
@@ -12,6 +14,7 @@ import {
 import {
   mergeHistory,
   mergeLamps,
+  mergeNamed,
   mergeSettings,
   mergeShortcuts,
   UNSAFE_MEMBER,
@@ -35,6 +38,8 @@ export interface BackupContents {
   realLamps?: DeviceRecord[];
   shortcuts?: UserShortcut[];
   history?: HistoryDocument;
+  groups?: LampGroup[];
+  scenes?: Scene[];
 }
 
 export type ContentName = keyof BackupContents;
@@ -55,6 +60,14 @@ export const MEMBERS: MemberTable = {
   realLamps: lamps,
   shortcuts: { check: checkUserShortcuts, merge: mergeShortcuts },
   history: { check: checkHistory, merge: mergeHistory },
+  groups: {
+    check: checkGroups,
+    merge: (current, incoming) => mergeNamed(current, incoming, GROUP_NAME_MAX),
+  },
+  scenes: {
+    check: checkScenes,
+    merge: (current, incoming) => mergeNamed(current, incoming, SCENE_NAME_MAX),
+  },
 };
 
 const CONTENT_NAMES = Object.keys(MEMBERS) as ContentName[];

@@ -1,5 +1,6 @@
 // What importing a backup would do to the app's documents, and how the user is told before.
-import type { Merged } from './backupMerge';
+import type { LampGroup } from '../GroupSvc';
+import type { Merged, MergedNamed } from './backupMerge';
 import { MEMBERS, type BackupContents, type ContentName, type ReadBackup } from './backupFile';
 
 export type MergedContents = { [K in ContentName]?: Merged<NonNullable<BackupContents[K]>> };
@@ -26,7 +27,8 @@ export function planImport(
   const merged: MergedContents = {};
   const kept: Record<string, unknown> = { ...extras, ...backup.extras };
   for (const name of Object.keys(MEMBERS) as ContentName[]) {
-    const incoming = backup.contents[name];
+    const incoming =
+      name === 'scenes' ? scenesOfJoinedGroups(backup, merged) : backup.contents[name];
     if (incoming === undefined) continue;
     const mine = current[name];
     if (mine === undefined) {
@@ -37,6 +39,14 @@ export function planImport(
     (merged as Record<ContentName, Merged<unknown>>)[name] = merge(mine, incoming);
   }
   return { merged, extras: kept, leftOut: backup.leftOut, newer: backup.version > version };
+}
+
+/** The backup's scenes, each on its group as joined: a group may be one here, or renamed. */
+function scenesOfJoinedGroups(backup: ReadBackup, merged: MergedContents) {
+  const ids = (merged.groups as MergedNamed<LampGroup> | undefined)?.ids;
+  const scenes = backup.contents.scenes;
+  if (!ids || !scenes) return scenes;
+  return scenes.map((scene) => ({ ...scene, group: ids.get(scene.group) ?? scene.group }));
 }
 
 type Noun = readonly [one: string, many: string];
@@ -59,6 +69,8 @@ const LAMP_NOUNS: Nouns = {
 const NOUNS: Record<ContentName, Nouns> = {
   virtualLamps: LAMP_NOUNS,
   realLamps: LAMP_NOUNS,
+  groups: { added: ['group', 'groups'] },
+  scenes: { added: ['scene', 'scenes'] },
   shortcuts: { added: ['shortcut', 'shortcuts'] },
   history: { added: ['history colour', 'history colours'] },
   settings: { changed: ['setting', 'settings'] },

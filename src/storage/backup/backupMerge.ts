@@ -96,9 +96,21 @@ export function mergeHistory(
   return { value, added, changed: 0, renamed: 0 };
 }
 
-/** Something the user names: a group or a scene. */
+/** Something the user names, under an id of its own: a group or a scene. */
 export interface Named {
+  id: string;
   name: string;
+}
+
+/** What joining named items gives, with the id each incoming one has in the joined list. */
+export interface MergedNamed<T> extends Merged<T[]> {
+  ids: Map<string, string>;
+}
+
+/** The id with the first free number after it, so that two items never share one. */
+function freeId(id: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(id)) return id;
+  for (let n = 2; ; n++) if (!taken.has(`${id}${n}`)) return `${id}${n}`;
 }
 
 /** The name with the first free number after it: "Evening (2)", "Evening (3)". */
@@ -112,26 +124,36 @@ export function freeName(name: string, taken: ReadonlySet<string>, maxLength: nu
 
 /**
  * By name: one the app has with the same content is the same item; one whose name is taken by
- * a different one is added under a free name, so both are kept.
+ * a different one is added under a free name, so both are kept. An added item keeps its id
+ * unless one here has it.
  */
 export function mergeNamed<T extends Named>(
   current: readonly T[],
   incoming: readonly T[],
   maxLength: number,
-): Merged<T[]> {
+): MergedNamed<T> {
   const byName = new Map(current.map((item) => [item.name, item]));
-  const taken = new Set(byName.keys());
+  const names = new Set(byName.keys());
+  const ids = new Set(current.map((item) => item.id));
+  const mapped = new Map<string, string>();
   const value = [...current];
   let added = 0;
   let renamed = 0;
   for (const item of incoming) {
     const mine = byName.get(item.name);
-    if (mine && same(mine, item)) continue;
-    const name = mine || taken.has(item.name) ? freeName(item.name, taken, maxLength) : item.name;
+    // Two of one content are one item, whatever ids the two apps gave it.
+    if (mine && same({ ...mine, id: '' }, { ...item, id: '' })) {
+      mapped.set(item.id, mine.id);
+      continue;
+    }
+    const name = names.has(item.name) ? freeName(item.name, names, maxLength) : item.name;
     if (name !== item.name) renamed++;
-    taken.add(name);
-    value.push({ ...item, name });
+    const id = freeId(item.id, ids);
+    names.add(name);
+    ids.add(id);
+    mapped.set(item.id, id);
+    value.push({ ...item, id, name });
     added++;
   }
-  return { value, added, changed: 0, renamed };
+  return { value, added, changed: 0, renamed, ids: mapped };
 }
