@@ -73,6 +73,7 @@ export function createServices(platform: Platform): Services {
         deviceSvc: this.deviceSvc,
         colorHistorySvc,
         log: platform.log,
+        dialogs: platform.dialogs,
         lists: bleBaseSvc,
       }));
     },

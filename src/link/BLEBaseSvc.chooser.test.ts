@@ -182,6 +182,21 @@ describe('a stored lamp after a reload', () => {
 });
 
 describe('the radio', () => {
+  it('switched off, fails the chooser with "Bluetooth Disabled" and the sheet\'s panel, not a timeout', async () => {
+    const { fake, services, link, platform } = browserApp();
+    void link.initialize().catch(() => undefined);
+    await settle();
+    const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => undefined });
+    await settle();
+    expect(ctrl.bluetoothStatus).toBe(true);
+    fake.poweredOff = true;
+    ctrl.choose();
+    await settle();
+    expect(platform.dialogs.titles()).toEqual([ALERTS.bluetoothDisabled.title]);
+    expect(ctrl.bluetoothStatus).toBe(false);
+    expect(platform.dialogs.spinnerShows).toBe(0);
+  });
+
   it('switched off in the browser shows "Bluetooth Disabled"; on again, scanning resumes', async () => {
     const { fake, link, platform } = browserApp({ tier: 'scanning' });
     void link.initialize().catch(() => undefined);

@@ -446,7 +446,7 @@ export class BLEBaseSvc {
     return this.ble
       .read(device.address, BATTERY_SERVICE, BATTERY_LEVEL_CHARACTERISTIC)
       .then((value) => {
-        device.battLevel = decodeBatteryLevel(fromBase64(value));
+        device.battLevel = this.batteryLevel(fromBase64(value));
       });
   }
 
@@ -542,6 +542,12 @@ export class BLEBaseSvc {
     });
   }
 
+  /** Whether the page can reach the lamp without the chooser; always where there is none. */
+  canReachNalvo(address: string): Promise<boolean> {
+    const { chooser } = this.ble;
+    return chooser ? chooser.canReach(address) : Promise.resolve(true);
+  }
+
   /** A stored lamp the page cannot reach yet is chosen again, after a sentence saying why. */
   private reach(device: DeviceRecord): Promise<boolean> {
     return this.ble.chooser!.canReach(device.address).then(async (reachable) => {
@@ -632,7 +638,7 @@ export class BLEBaseSvc {
         device.serialNo = decodeText(serialNo);
         device.firmware = decodeText(firmware);
         device.hardware = decodeText(hardware);
-        device.battLevel = decodeBatteryLevel(battery);
+        device.battLevel = this.batteryLevel(battery);
         dialogs.hideSpinner();
         this.askNickname(attempt);
       },
@@ -665,6 +671,15 @@ export class BLEBaseSvc {
   }
 
   // ---- Helpers -----------------------------------------------------------------------
+
+  /** A level the lamp gives in another form than its one byte is logged, and unknown if it is no percent. */
+  private batteryLevel(value: Uint8Array): number | undefined {
+    const level = decodeBatteryLevel(value);
+    if (value.length !== 1 || level === undefined) {
+      this.deps.log.log(`battery level of ${value.length} bytes`, [...value], 'read as', level);
+    }
+    return level;
+  }
 
   private alert({ message, title, button }: AlertText): Promise<void> {
     return this.deps.dialogs.alert(message, title, button);

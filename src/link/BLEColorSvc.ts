@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { BleCentral, Log } from '@/platform/ports';
+import type { BleCentral, Dialogs, Log } from '@/platform/ports';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
 import {
@@ -23,6 +23,7 @@ import {
   toBase64,
   type LedNumber,
 } from './gatt';
+import { LAMP_CANNOT } from './messages';
 import { findByAddress } from './scanReportRules';
 import {
   LED_KEYS,
@@ -38,6 +39,8 @@ export interface ColorDeps {
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
   colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
   log: Log;
+  /** Where the user is told what the lamp cannot do; absent, it is only logged. */
+  dialogs?: Pick<Dialogs, 'alert'>;
   /** The seen and the stored list, whose entries of the lamp follow what it acknowledged. */
   lists?: { getDevices(): DeviceRecord[]; getPairedNalvos(): DeviceRecord[] };
 }
@@ -75,6 +78,7 @@ export interface CommandDeps {
   write: CommandWrite;
   colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
   log: Log;
+  dialogs?: ColorDeps['dialogs'];
   lists?: ColorDeps['lists'];
 }
 
@@ -89,6 +93,9 @@ export type ColorCommands = Pick<
  * in step with what the lamp acknowledged.
  */
 export class LampCommands {
+  /** One alert at a time: a tap's several writes may all miss the same thing. */
+  private tellingCannot = false;
+
   constructor(private readonly deps: CommandDeps) {}
 
   changeColor(channels: ChannelInput, color: RgbColor, brightness: number): Promise<unknown> {
@@ -186,8 +193,20 @@ export class LampCommands {
   private write(lamp: DeviceRecord, characteristic: string, value: string): Promise<unknown> {
     return this.deps.write(lamp, characteristic, value).catch((error: unknown) => {
       this.deps.log.log('write', characteristic, 'failed', error);
+      const lacked = (error as { error?: unknown } | null)?.error === 'missing';
+      if (lacked) this.tellCannot(characteristic);
       throw error;
     });
+  }
+
+  private tellCannot(characteristic: string): void {
+    const { dialogs } = this.deps;
+    const message = LAMP_CANNOT.messages[characteristic];
+    if (!dialogs || !message || this.tellingCannot) return;
+    this.tellingCannot = true;
+    void dialogs
+      .alert(message, LAMP_CANNOT.title, LAMP_CANNOT.button)
+      .finally(() => (this.tellingCannot = false));
   }
 
   /**
@@ -223,6 +242,7 @@ export class BLEColorSvc extends LampCommands {
         ble.write(lamp.address, LAMP_SERVICE, characteristic, value),
       colorHistorySvc: colorDeps.colorHistorySvc,
       log: colorDeps.log,
+      dialogs: colorDeps.dialogs,
       lists: colorDeps.lists,
     });
   }
@@ -241,6 +261,7 @@ export class BLEColorSvc extends LampCommands {
       write: (_lamp, characteristic, value) => write(characteristic, value),
       colorHistorySvc: history,
       log: this.colorDeps.log,
+      dialogs: this.colorDeps.dialogs,
       lists: this.colorDeps.lists,
     });
   }

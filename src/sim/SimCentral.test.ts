@@ -241,8 +241,8 @@ describe('GATT', () => {
     ['DDD0', 'DDD6', [], 'write'],
     ['DDD0', 'DDD7', [1], 'write'],
     ['DDD0', 'DDD8', [0xf0, 1, 2, 3], 'write'],
-    ['DDD0', 'DDD9', [1, 2, 3], 'characteristic'],
-    ['ABCD', 'DDD1', [1, 2, 3], 'service'],
+    ['DDD0', 'DDD9', [1, 2, 3], 'missing'],
+    ['ABCD', 'DDD1', [1, 2, 3], 'missing'],
     ['180F', '2A19', [50], 'write'],
   ])('refuses a write to %s/%s of %j', async (service, id, bytes, error) => {
     const { central, lamp } = await connected();

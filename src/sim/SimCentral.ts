@@ -141,7 +141,7 @@ export class SimCentral implements BleCentral, LampHost {
   discover(address: string): Promise<unknown> {
     return this.lampOperation('discover', address, this.world.delays.discover, () => {
       this.connectedLink('discover', address).discovered = true;
-      return { status: 'discovered', address, services: lampServices() };
+      return { status: 'discovered', address, services: lampServices(this.lampAt(address)) };
     });
   }
 
@@ -348,7 +348,7 @@ export class SimCentral implements BleCentral, LampHost {
 
   private lampAt(address: string): VirtualLamp {
     const lamp = this.world.lamp(address);
-    if (!lamp) throw failure('service', 'Service not found');
+    if (!lamp) throw failure('missing', 'Service not found');
     return lamp;
   }
 

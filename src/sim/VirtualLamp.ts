@@ -22,6 +22,8 @@ export interface VirtualLampInit {
   connectable?: boolean;
   /** What a connection attempt does while the lamp is out of range or not connectable. */
   whenUnreachable?: Unreachable;
+  /** Characteristics ("DDD6", "DDD8" …) the lamp does not have. */
+  lacks?: readonly string[];
 }
 
 export interface LampFaults {
@@ -101,6 +103,7 @@ export class VirtualLamp implements LampGattTarget {
   inRange: boolean;
   connectable: boolean;
   whenUnreachable: Unreachable;
+  readonly lacks: ReadonlySet<string>;
   /** Set by the central while it holds a connection to the lamp. */
   connected = false;
   /** What the lamp does wrong, as a tester sets it in the panel or a test sets it. */
@@ -130,6 +133,7 @@ export class VirtualLamp implements LampGattTarget {
     this.inRange = init.inRange ?? true;
     this.connectable = init.connectable ?? true;
     this.whenUnreachable = init.whenUnreachable ?? 'noAnswer';
+    this.lacks = new Set(init.lacks?.map((id) => id.toUpperCase()));
     this.leds = startingLeds(init.leds);
     this.targets = startingLeds(init.leds);
   }

@@ -13,6 +13,8 @@ export interface LampGattTarget {
   readonly battLevel: number;
   readonly targets: LampLeds;
   mode: number;
+  /** Characteristics this lamp does not have, as an older or a cheaper lamp may not. */
+  readonly lacks: ReadonlySet<string>;
   /** Transition duration in units of 2 ms. */
   durationUnits: number;
   changeLeds(next: Partial<LampLeds>): void;
@@ -87,11 +89,17 @@ const LAMP_PROFILE: Record<string, Record<string, Characteristic>> = {
 // The refusals a GATT server gives, in the central's error form.
 const refusal = (error: string, message: string): BleError => ({ error, message });
 
-function characteristicOf(service: string, characteristic: string, operation: string) {
+function characteristicOf(
+  lamp: LampGattTarget,
+  service: string,
+  characteristic: string,
+  operation: string,
+) {
   const found = LAMP_PROFILE[service.toUpperCase()];
-  if (!found) throw refusal('service', `Service ${service} not found`);
-  const entry = found[characteristic.toUpperCase()];
-  if (!entry) throw refusal('characteristic', `Characteristic ${characteristic} not found`);
+  if (!found) throw refusal('missing', `Service ${service} not found`);
+  const id = characteristic.toUpperCase();
+  const entry = lamp.lacks.has(id) ? undefined : found[id];
+  if (!entry) throw refusal('missing', `Characteristic ${characteristic} not found`);
   if (!entry[operation as 'read' | 'write']) {
     throw refusal(operation, `${operation === 'read' ? 'Read' : 'Write'} not permitted`);
   }
@@ -104,7 +112,7 @@ export function readCharacteristic(
   service: string,
   characteristic: string,
 ): Uint8Array {
-  return characteristicOf(service, characteristic, 'read').read!(lamp);
+  return characteristicOf(lamp, service, characteristic, 'read').read!(lamp);
 }
 
 /** Writes a characteristic; throws a `BleError` as the server refuses. */
@@ -114,17 +122,21 @@ export function writeCharacteristic(
   characteristic: string,
   value: Uint8Array,
 ): void {
-  const entry = characteristicOf(service, characteristic, 'write');
+  const entry = characteristicOf(lamp, service, characteristic, 'write');
   if (value.length !== entry.writeLength) {
     throw refusal('write', `Invalid attribute value length ${value.length}`);
   }
   entry.write!(lamp, value);
 }
 
-/** The services and characteristics a discovery finds. */
-export function lampServices(): { uuid: string; characteristics: { uuid: string }[] }[] {
+/** The services and characteristics a discovery of the lamp finds. */
+export function lampServices(
+  lamp: Pick<LampGattTarget, 'lacks'>,
+): { uuid: string; characteristics: { uuid: string }[] }[] {
   return Object.entries(LAMP_PROFILE).map(([uuid, characteristics]) => ({
     uuid,
-    characteristics: Object.keys(characteristics).map((id) => ({ uuid: id })),
+    characteristics: Object.keys(characteristics)
+      .filter((id) => !lamp.lacks.has(id))
+      .map((id) => ({ uuid: id })),
   }));
 }

@@ -96,6 +96,14 @@ function neverConnected(address: string): BleError {
   return { error: 'neverConnected', message: `Never connected to ${address}` };
 }
 
+/** The plugin's words for a characteristic the lamp does not have (Device.kt, Device.swift). */
+const NOT_FOUND = /^(Service|Characteristic) not found/;
+
+function lacking(error: unknown): BleError | undefined {
+  const message = error instanceof Error ? error.message : undefined;
+  return message && NOT_FOUND.test(message) ? { error: 'missing', message } : undefined;
+}
+
 function ended(address: string): BleError {
   return { error: 'disconnected', message: `The connection to ${address} ended first` };
 }
@@ -294,7 +302,7 @@ export function capacitorBle({
   ): Promise<T> {
     return queue(operation, { ...limit, key: address }).catch((error: unknown) => {
       if (isTimeout(error)) stoppedAnswering(address);
-      throw error;
+      throw lacking(error) ?? error;
     });
   }
 

@@ -152,7 +152,7 @@ class FakeServer {
 
   getPrimaryServices() {
     return this.device.gattOperation(() =>
-      lampServices().map(({ uuid }) => new FakeService(this.device, uuid)),
+      lampServices(this.device.lamp).map(({ uuid }) => new FakeService(this.device, uuid)),
     );
   }
 
@@ -172,7 +172,7 @@ class FakeService {
   }
 
   private ids(): string[] {
-    const found = lampServices().find(({ uuid }) => uuid === this.id);
+    const found = lampServices(this.device.lamp).find(({ uuid }) => uuid === this.id);
     return (found?.characteristics ?? []).map(({ uuid }) => uuid);
   }
 

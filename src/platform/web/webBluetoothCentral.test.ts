@@ -286,6 +286,22 @@ describe('a connection', () => {
   });
 });
 
+describe('a drop', () => {
+  it('while the services are being found is a lost connection, not a failed one', async () => {
+    const { fake, device, ble, log } = setUp();
+    fake.choice = ID;
+    await ble.chooser!.chooseDevice();
+    device.silent = true;
+    const link = recorder();
+    ble.connect(ID, link.channel);
+    await settle(5);
+    device.gatt.drop();
+    await settle();
+    expect(link.events).toEqual([{ status: 'disconnected', address: ID }]);
+    expect(log.texts().join()).toContain('while its services were being found');
+  });
+});
+
 describe('remembered devices', () => {
   it('a new page reaches a lamp the site was given, without the chooser', async () => {
     const { fake } = setUp({ tier: 'remembered' });

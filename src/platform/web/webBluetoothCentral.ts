@@ -65,8 +65,9 @@ const pageUserActivation = () =>
     ?.isActive === true;
 
 /** The chooser's own answer when the user closed it without a choice. */
-const isCancel = (error: unknown) =>
-  error instanceof Error && error.name === 'NotFoundError' && !isRadioOff(error);
+const isCancel = (error: unknown) => isNotFound(error) && !isRadioOff(error);
+/** The browser's answer for a characteristic the device does not have. */
+const isNotFound = (error: unknown) => error instanceof Error && error.name === 'NotFoundError';
 /** The browser's refusal of a characteristic on its blocklist. */
 const isBlocked = (error: unknown) => error instanceof Error && error.name === 'SecurityError';
 /**
@@ -216,6 +217,8 @@ export function webBluetoothCentral({
     const settled = () => {
       if (giveUp !== undefined) timers.clearTimeout(giveUp);
     };
+    /** The browser has connected; the services are being found. */
+    let finding: BluetoothDevice | undefined;
     (async () => {
       const entry = await reachableOf(address);
       if (!entry?.device.gatt) throw unreachable(address);
@@ -226,6 +229,7 @@ export function webBluetoothCentral({
       };
       const server = await gattOperation(entry, () => device.gatt!.connect());
       if (!current()) return abandoned();
+      finding = device;
       const services = await gattOperation(entry, () => server.getPrimaryServices());
       if (!current()) return abandoned();
       settled();
@@ -236,6 +240,11 @@ export function webBluetoothCentral({
     })().catch((error: unknown) => {
       if (!current()) return;
       settled();
+      // Dropped while its services were being found: the connection was there and is lost.
+      if (finding && !finding.gatt?.connected) {
+        log.log('the connection ended while its services were being found', error);
+        return channel.onReport({ status: 'disconnected', address });
+      }
       channel.onError(error);
     });
   }
@@ -256,10 +265,12 @@ export function webBluetoothCentral({
     const cached = link.characteristics.get(key);
     if (cached) return cached;
     const found = link.services.get(service.toUpperCase());
-    if (!found) throw bleError('service', `Service ${service} not found`);
+    if (!found) throw bleError('missing', `Service ${service} not found`);
     const gatt = await gattOperation(reachable.get(address)!, () =>
       found.getCharacteristic(fullUuid(characteristic)),
-    );
+    ).catch((error: unknown) => {
+      throw isNotFound(error) ? bleError('missing', `${key} not found`) : error;
+    });
     link.characteristics.set(key, gatt);
     return gatt;
   }
