@@ -1,4 +1,4 @@
-import { JSDOM } from 'jsdom';
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { isLoadFailure, offerReload, RELOAD_OFFER } from './reloadOffer';
 
@@ -19,7 +19,6 @@ describe('the reload offer', () => {
   });
 
   it('shows one message with "Reload", however often a part fails, and reloads on it', () => {
-    const { document } = new JSDOM('<body></body>').window;
     let reloads = 0;
     offerReload(document, () => reloads++);
     offerReload(document, () => reloads++);
