@@ -1,67 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { PLAIN_ELEMENTS } from './src/shell/plainElements.js';
 import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
+import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
+import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
 
-const ICON_PREFIX = 'virtual:ionicon/';
-
-/**
- * `import heart from 'virtual:ionicon/heart'`: one icon of the icon package, the same data URL
- * as its `heart` export, as a module of its own. The package keeps all its icons in one module,
- * which would put every icon that any screen uses on the first screen.
- */
-function ioniconsOneByOne(): Plugin {
-  let icons: Map<string, string> | undefined;
-  const read = () => {
-    const file = new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url);
-    const text = readFileSync(fileURLToPath(file), 'utf8');
-    const exports = text.matchAll(/^export const (\w+) = ("data:image\/svg\+xml;utf8,[^"]*")$/gm);
-    return new Map([...exports].map(([, name, url]) => [name, JSON.parse(url) as string]));
-  };
-  return {
-    name: 'ionicons-one-by-one',
-    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined),
-    load(id) {
-      if (!id.startsWith(`\0${ICON_PREFIX}`)) return undefined;
-      const name = id.slice(ICON_PREFIX.length + 1);
-      const icon = (icons ??= read()).get(name);
-      if (icon === undefined) this.error(`The icon package has no icon "${name}"`);
-      return `export default ${JSON.stringify(icon)};`;
-    },
-  };
-}
-
-/**
- * Ionic elements that the lazily loaded screens use as they are, each screen registering the
- * ones it shows. Ionic's Vue wrappers all live in one module that the first screen loads, and
- * each wrapper in use would bring its element's code along with it. Their events are bound by
- * their own names (`@ionChange`); a class bound to one must not change, as Vue would then
- * rewrite the element's class list and drop the classes Ionic gave it.
- */
-const PLAIN_IONIC_ELEMENTS = new Set([
-  'ion-avatar',
-  'ion-footer',
-  // Ionic's own build, on the runtime of its other elements; the icon package's build brings
-  // a second runtime, and Ionic's Vue wrapper uses that one.
-  'ion-icon',
-  'ion-infinite-scroll',
-  'ion-infinite-scroll-content',
-  'ion-input',
-  'ion-item',
-  'ion-item-divider',
-  'ion-list',
-  'ion-list-header',
-  'ion-modal',
-  'ion-range',
-  'ion-refresher',
-  'ion-refresher-content',
-  'ion-reorder',
-  'ion-reorder-group',
-  'ion-toggle',
-]);
+const PLAIN = new Set(PLAIN_ELEMENTS);
 
 /**
  * Installable and offline in the browser. Every file of the build is precached, the lazily
@@ -112,10 +59,10 @@ function installableApp(): Plugin[] {
 export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
-    compileFirstScreenEagerly(),
-    vue({
-      template: { compilerOptions: { isCustomElement: (tag) => PLAIN_IONIC_ELEMENTS.has(tag) } },
-    }),
+    // The Devices screen loads the picker ahead of "Done".
+    compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),
+    registerPlainElements(),
     installableApp(),
   ],
   resolve: {

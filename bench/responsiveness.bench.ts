@@ -9,7 +9,7 @@ import { serveStatic } from '../e2e/support/staticServer';
 import { median } from './support/median';
 
 // BENCH_RUNS sets how many runs each figure takes its median from.
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = [1, 4] as const;
 type Rate = (typeof RATES)[number];
 const LAMP = 'C0:FF:EE:00:00:01';
@@ -197,11 +197,71 @@ function print(title: string, rows: Row[]): void {
   console.log(lines.join('\n'));
 }
 
+/**
+ * "Confirm" with a colour taken from LED 1's history: the time from its input event to the
+ * first frame in which LED 1's swatch shows the new colour, and how many nodes the page added
+ * and removed by the time it has settled.
+ */
+async function timedConfirm(page: Page): Promise<{ at: number; ms: number; nodes: number }> {
+  // The lines are whole a moment after the dashboard is drawn; that must not count here.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.history-line')].every((line) => line.children.length === 100),
+  );
+  await page.locator('.history-line').first().locator('.history-block').nth(3).click();
+  await page.evaluate(() => {
+    const w = window as unknown as { clickAt?: number; swatchWas?: string; nodes: number };
+    w.clickAt = undefined;
+    w.nodes = 0;
+    w.swatchWas = document.querySelector<HTMLElement>('.led-swatch')!.style.backgroundColor;
+    addEventListener('pointerdown', (e) => (w.clickAt ??= e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) w.nodes += r.addedNodes.length + r.removedNodes.length;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    setTimeout(() => watcher.disconnect(), 3000);
+  });
+  await page.locator('.confirm-button').click();
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { clickAt: number; swatchWas: string };
+      const swatch = document.querySelector<HTMLElement>('.led-swatch')!;
+      if (swatch.style.backgroundColor === w.swatchWas) return false;
+      void swatch.getBoundingClientRect();
+      return { at: w.clickAt, ms: performance.now() - w.clickAt };
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const { at, ms } = (await handle.jsonValue()) as { at: number; ms: number };
+  await page.waitForTimeout(300);
+  const nodes = await page.evaluate(() => (window as unknown as { nodes: number }).nodes);
+  return { at, ms, nodes };
+}
+
+/** The first "Done" of a fresh page load: the picker's files have not been asked for by a tap. */
+async function coldDone(rate: Rate): Promise<number> {
+  const s = await session(1);
+  await throttle(s, rate);
+  await connectLamp(s.page);
+  const { ms } = await openDashboard(s.page);
+  await s.close();
+  return ms;
+}
+
 async function pickerFigures(): Promise<void> {
-  const done = row('"Done" to the dashboard drawn', 'ms', '<= 150 at 4x');
+  const cold = row('first "Done" after a fresh load', 'ms', '<= 250 at 4x');
+  const done = row('later "Done" to the dashboard drawn', 'ms', '<= 150 at 4x');
   const doneTask = row('  longest task', 'ms', '<= 50 at 1x');
   const views = VIEWS.map((v) => row(`switch to ${v.mode}`, 'ms', '<= 100 at 4x'));
   const viewTask = row('  longest task over the switches', 'ms', '');
+  const confirm = row('"Confirm" to LED 1 shown, full histories', 'ms', '<= 100 at 4x');
+  const confirmTask = row('  longest task', 'ms', '');
+  const confirmNodes = row('  nodes added and removed', '', '<= 20');
+  for (const rate of RATES)
+    for (let run = 0; run < RUNS; run++) cold.values[rate].push(await coldDone(rate));
   const s = await session(1);
   await connectLamp(s.page);
   // One warm-up opening loads the picker's chunks.
@@ -224,11 +284,24 @@ async function pickerFigures(): Promise<void> {
         longest = Math.max(longest, await longestTaskSince(s.page, at));
       }
       viewTask.values[rate].push(longest);
+      const confirmed = await timedConfirm(s.page);
+      confirm.values[rate].push(confirmed.ms);
+      confirmTask.values[rate].push(await longestTaskSince(s.page, confirmed.at));
+      confirmNodes.values[rate].push(confirmed.nodes);
       await backToDevices(s.page);
     }
   }
   await s.close();
-  print('Colour picker, 4 x 100 history entries', [done, doneTask, ...views, viewTask]);
+  print('Colour picker, 4 x 100 history entries', [
+    cold,
+    done,
+    doneTask,
+    ...views,
+    viewTask,
+    confirm,
+    confirmTask,
+    confirmNodes,
+  ]);
 }
 
 interface ScrollResult {

@@ -8,6 +8,11 @@ const WINDOWS = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
+/** Windows short enough that some controls must be scrolled to; each must be reachable. */
+const SHORT_WINDOWS = [
+  { name: 'landscape', width: 844, height: 390 },
+  { name: 'small phone', width: 360, height: 640 },
+] as const;
 const SCHEMES = ['light', 'dark'] as const;
 
 const alertBox = (page: Page) => page.locator('ion-alert');
@@ -53,7 +58,8 @@ async function visibleArea(element: Locator, clip: Locator): Promise<number> {
   return Math.max(0, w) * Math.max(0, h);
 }
 
-for (const size of WINDOWS) {
+for (const size of [...WINDOWS, ...SHORT_WINDOWS]) {
+  const reach = SHORT_WINDOWS.some((short) => short.name === size.name);
   for (const scheme of SCHEMES) {
     test(`every screen passes the look's rules on a ${size.name} window, ${scheme}`, async ({
       page,
@@ -62,7 +68,8 @@ for (const size of WINDOWS) {
       await page.setViewportSize(size);
       await page.emulateMedia({ colorScheme: scheme });
       const findings: LookFinding[] = [];
-      const look = async (state: string) => findings.push(...(await lookAt(page, testInfo, state)));
+      const look = async (state: string) =>
+        findings.push(...(await lookAt(page, testInfo, state, { reach })));
 
       await page.goto('/');
       await expect(page.locator('#nalvo-sim [data-testid^="sim-panel"]').first()).toBeAttached();
@@ -281,4 +288,29 @@ test('the nickname prompt is named and Enter gives the name', async ({ page }) =
   await expect(alertBox(page).getByText('Device Connected')).toBeVisible();
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(lampPage(page).locator('.nickname')).toHaveText('Desk lamp');
+});
+
+test('each picker view keeps a scroll position of its own, starting at its top', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await seedStoredLamp(page);
+  await openPicker(page, [1]);
+  const scrolled = () =>
+    page.evaluate(async () => {
+      const content = document.querySelector<HTMLIonContentElement>(
+        '.ion-page:has(> ion-footer .mode-strip) > ion-content',
+      )!;
+      return (await content.getScrollElement()).scrollTop;
+    });
+  await page.getByRole('heading', { name: 'Nearby Colors' }).scrollIntoViewIfNeeded();
+  const dashboard = await scrolled();
+  expect(dashboard).toBeGreaterThan(100);
+  await showView(page, 'Color Wheel');
+  await expect(page.locator('.wheel-percents')).toBeVisible();
+  expect(await scrolled()).toBe(0);
+  await showView(page, 'Dashboard');
+  // Back where it was left; the nearby lamps may have changed the view's height meanwhile.
+  await expect(page.getByRole('heading', { name: 'Nearby Colors' })).toBeInViewport();
+  expect(Math.abs((await scrolled()) - dashboard)).toBeLessThan(100);
 });

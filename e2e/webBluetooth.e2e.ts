@@ -61,8 +61,11 @@ test('a real lamp is chosen, added, connected and coloured, lost and connected a
   await addThroughChooser(page, chooser, 'Desk');
   const desk = lampPage(page, 'Desk');
   await expect(desk).toBeVisible();
-  // The colours were read from the lamp when it was chosen.
+  // Adding read only the probe: the colours stay unknown, shown as empty ribbons.
   expect(lamp.writes).toEqual([]);
+  for (const index of [0, 1, 2, 3]) {
+    await expect(ribbon(desk, index)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  }
 
   await connect(page, 'Desk');
   await desk.getByRole('button', { name: 'LED 1' }).click();
@@ -165,14 +168,14 @@ test.describe('with remembered devices', () => {
     const { lamp, chooser } = await startWithLamp(page, emulation);
     await addThroughChooser(page, chooser, 'Hall');
     await emulation.restart();
-    // Without a tap the browser refuses a scan; the app then watches the lamps it remembers.
+    // Without a tap the app asks the browser for no scan and watches the lamps it remembers.
     // The lamp advertises only after that, so the order of the two is always the same (once,
     // advertising during the start-up lost the whole browser).
-    const refused = page.waitForEvent('console', {
-      predicate: (message) => message.text().includes('requestLEScan refused'),
+    const watching = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('watching the remembered lamps'),
     });
     await page.reload();
-    await refused;
+    await watching;
     const hall = lampPage(page, 'Hall');
     await expect(hall).toBeVisible();
 

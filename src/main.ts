@@ -3,6 +3,7 @@ import { isNativeShell } from '@/platform/capacitor/detect';
 import { runningCentral } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/web/idle';
 import { watchLoadFailures } from '@/platform/web/reloadOffer';
+import { removeStartFrame } from '@/platform/web/startFrame';
 import { reservePanelPlace } from '@/sim/panel/panelPlace';
 
 // Decided once, before the phone's plugins load and put their own bridge object in its place.
@@ -15,6 +16,7 @@ void createNalvoApp().then((app) => {
   const choice = runningCentral();
   if (choice) reservePanelPlace();
   app.mount('#app');
+  void whenIdle().then(removeStartFrame);
   if (choice)
     void whenIdle()
       .then(() => import('@/sim/panel/mountSimPanel'))

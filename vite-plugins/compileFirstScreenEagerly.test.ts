@@ -25,12 +25,15 @@ beforeAll(async () => {
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-async function bundle(sourcemap: true | 'inline'): Promise<Rolldown.OutputBundle[string][]> {
+async function bundle(
+  sourcemap: true | 'inline',
+  loadedAhead: RegExp[] = [],
+): Promise<Rolldown.OutputBundle[string][]> {
   const result = await build({
     configFile: false,
     root,
     logLevel: 'silent',
-    plugins: [compileFirstScreenEagerly()],
+    plugins: [compileFirstScreenEagerly(loadedAhead)],
     build: {
       write: false,
       sourcemap,
@@ -67,15 +70,19 @@ function mapOf(chunk: Rolldown.OutputChunk, files: Rolldown.OutputBundle[string]
 }
 
 describe('the compile hint', () => {
-  it.each([true, 'inline'] as const)(
-    'opens the first screen’s chunks and their maps still point at the right lines (%s)',
-    async (sourcemap) => {
-      const files = await bundle(sourcemap);
+  it.each([
+    [true, false],
+    ['inline', false],
+    [true, true],
+  ] as const)(
+    'opens the first screen’s chunks and their maps still point at the right lines (%s, the lazy chunk loaded ahead: %s)',
+    async (sourcemap, later) => {
+      const files = await bundle(sourcemap, later ? [/later\.js$/] : []);
       const chunks = files.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
       const traced: Record<string, number | null> = {};
       for (const chunk of chunks) {
         const hinted = chunk.code.startsWith('//# allFunctionsCalledOnLoad\n');
-        expect(hinted, chunk.fileName).toBe(!chunk.isDynamicEntry);
+        expect(hinted, chunk.fileName).toBe(later || !chunk.isDynamicEntry);
         Object.assign(traced, tracedMarkers(chunk.code, mapOf(chunk, files)));
       }
       expect(traced).toEqual({

@@ -28,25 +28,29 @@ function addHint(chunk: Rolldown.OutputChunk, bundle: Rolldown.OutputBundle): vo
  * Marks the chunks that the first screen loads for V8 to compile every function in them while
  * each file streams in, on a thread of its own: nearly all of that code runs before the Devices
  * screen is drawn, and compiling it lazily would hold the main thread at each first call.
- * Browsers without the hint read a comment.
+ * `loadedAhead` names the modules of lazy chunks that the app loads before they are needed
+ * (the picker's): their chunks, with what they import, are marked too, so that their first
+ * use compiles nothing. Browsers without the hint read a comment.
  */
-export function compileFirstScreenEagerly(): Plugin {
+export function compileFirstScreenEagerly(loadedAhead: readonly RegExp[] = []): Plugin {
   return {
     name: 'compile-first-screen-eagerly',
     // After Vite's own additions to the chunks, since the hint must open the file.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const initial = new Set<string>();
+        const marked = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = bundle[fileName];
-          if (initial.has(fileName) || chunk?.type !== 'chunk') return;
-          initial.add(fileName);
+          if (marked.has(fileName) || chunk?.type !== 'chunk') return;
+          marked.add(fileName);
           addHint(chunk, bundle);
           chunk.imports.forEach(visit);
         };
+        const ahead = (id: string | null) => id !== null && loadedAhead.some((re) => re.test(id));
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+          if (chunk.type === 'chunk' && (chunk.isEntry || ahead(chunk.facadeModuleId)))
+            visit(chunk.fileName);
       },
     },
   };

@@ -112,7 +112,7 @@ export class Emulation {
   /** The lamp's GATT services, each characteristic answered by the model. */
   private async serve(lamp: EmulatedLamp): Promise<void> {
     const { address } = lamp;
-    for (const { uuid, characteristics } of lampServices()) {
+    for (const { uuid, characteristics } of lampServices(lamp.model)) {
       const { serviceId } = await this.session.send('BluetoothEmulation.addService', {
         address,
         serviceUuid: full(uuid),

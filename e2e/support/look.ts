@@ -8,7 +8,7 @@ export interface LookFinding {
 }
 
 /** The rules the page is held to, checked in the page itself. */
-function inspectPage(): { rule: string; what: string }[] {
+function inspectPage(reach: boolean): { rule: string; what: string }[] {
   type Rgba = [number, number, number, number];
   const findings: { rule: string; what: string }[] = [];
   const app = document.getElementById('app')!;
@@ -123,12 +123,22 @@ function inspectPage(): { rule: string; what: string }[] {
         what: `${describe(el)} ${Math.round(box.width)}x${Math.round(box.height)}`,
       });
     }
+    // What the user sees of it: its box cut by the boxes that clip it.
+    const seen = { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+    for (let at = parentOf(el); at; at = parentOf(at)) {
+      if (getComputedStyle(at).overflow === 'visible') continue;
+      const clip = at.getBoundingClientRect();
+      seen.left = Math.max(seen.left, clip.left);
+      seen.top = Math.max(seen.top, clip.top);
+      seen.right = Math.min(seen.right, clip.right);
+      seen.bottom = Math.min(seen.bottom, clip.bottom);
+    }
     if (
       handleBox &&
-      box.left < handleBox.right &&
-      box.right > handleBox.left &&
-      box.top < handleBox.bottom &&
-      box.bottom > handleBox.top
+      seen.left < handleBox.right &&
+      seen.right > handleBox.left &&
+      seen.top < handleBox.bottom &&
+      seen.bottom > handleBox.top
     ) {
       findings.push({ rule: 'under the panel handle', what: describe(el) });
     }
@@ -250,6 +260,48 @@ function inspectPage(): { rule: string; what: string }[] {
       });
     }
   }
+  // Every control can be brought on show and tapped: scrolled into view, nothing covers it.
+  // Under an open dialog or sheet only that overlay's own controls count.
+  if (reach) {
+    const overlays = [...document.querySelectorAll('ion-modal, ion-alert, ion-popover')].filter(
+      (el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none',
+    );
+    const top = overlays.at(-1) ?? app;
+    const present = (el: Element): boolean => {
+      if (el.closest('[inert]')) return false;
+      const own = getComputedStyle(el);
+      if (own.visibility !== 'visible' || own.pointerEvents === 'none') return false;
+      for (let at: Element | null = el; at; at = parentOf(at)) {
+        const style = getComputedStyle(at);
+        if (style.display === 'none' || Number(style.opacity) === 0) return false;
+      }
+      const box = el.getBoundingClientRect();
+      // A control drawn 1 px small is one shown only while it has the focus.
+      return box.width > 1 && box.height > 1;
+    };
+    const candidates = everything(top).filter((el) => el.matches(CONTROLS) && present(el));
+    const outerOnes = candidates.filter((el) => !candidates.some((o) => o !== el && holds(o, el)));
+    for (const el of outerOnes) {
+      el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      const box = el.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      // Whole, where it fits the window; a control taller than the window, by its middle.
+      const inside =
+        box.height <= innerHeight && box.width <= innerWidth
+          ? box.left >= -0.5 &&
+            box.top >= -0.5 &&
+            box.right <= innerWidth + 0.5 &&
+            box.bottom <= innerHeight + 0.5
+          : x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
+      const hit = hitAt(x, y);
+      if (!inside || !holds(el, hit)) {
+        findings.push({
+          rule: 'reachable',
+          what: `${describe(el)} at ${Math.round(box.top)}..${Math.round(box.bottom)}, under ${hit ? describe(hit) : 'nothing'}`,
+        });
+      }
+    }
+  }
   return findings;
 }
 
@@ -261,10 +313,11 @@ export async function lookAt(
   page: Page,
   testInfo: TestInfo,
   state: string,
+  { reach = false } = {},
 ): Promise<LookFinding[]> {
   // Let transitions and fades end before the page is judged.
   await page.waitForTimeout(400);
-  const findings = await page.evaluate(inspectPage);
+  const findings = await page.evaluate(inspectPage, reach);
   const file = testInfo.outputPath(`${state.replace(/[^\w]+/g, '-').replace(/^-|-$/g, '')}.png`);
   await page.screenshot({ path: file });
   await testInfo.attach(state, { path: file, contentType: 'image/png' });

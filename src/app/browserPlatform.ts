@@ -7,7 +7,10 @@ import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 import { lazyCentral } from '@/platform/lazyCentral';
 import { webLocks } from '@/platform/web/webLocks';
 import { DEMO_IDENTITY } from '@/sim/demoIdentity';
+import { webFiles } from '@/platform/web/webFiles';
+import { webLinks } from '@/platform/web/webLinks';
 import { SafeStore } from '@/storage/safeStore';
+import { DEMO_LAMP_LISTS } from './lampLists';
 
 /**
  * The browser: localStorage, Ionic dialogs, and the virtual lamps of the demo or, when the
@@ -33,14 +36,16 @@ export async function browserPlatform(): Promise<Platform> {
     clock: systemClock,
     log: consoleLog,
     lifecycle: browserLifecycle(),
+    files: webFiles(),
+    links: webLinks(),
     ...bluetooth,
   };
 }
 
 /** The virtual lamps load at the central's first use, which comes after the first screen. */
-function worldParts(): Pick<Platform, 'ble' | 'info'> {
+function worldParts(): Pick<Platform, 'ble' | 'info' | 'lampLists'> {
   const central = lazyCentral(() =>
     import('@/sim/demo').then(({ demoWorld }) => demoWorld().central),
   );
-  return { ble: central, info: DEMO_IDENTITY };
+  return { ble: central, info: DEMO_IDENTITY, lampLists: DEMO_LAMP_LISTS };
 }

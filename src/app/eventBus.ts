@@ -8,6 +8,8 @@ export interface NalvoEvents {
   'ble.scanResult': ScanResultReport;
   'ble.scanStopped': undefined;
   'ble.disconnected': DeviceRecord;
+  /** A lamp was taken out of the stored list; the address it had. */
+  'lamp.deleted': string;
 }
 
 export type EventName = keyof NalvoEvents;

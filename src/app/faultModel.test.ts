@@ -1,6 +1,7 @@
 // Random sequences of what a user does, against virtual lamps that fail at random. After each
 // step: no address stored twice, every document parses, the app's copy of a lamp's LEDs shows
-// what the lamp shows; once everything has answered, no spinner is left up.
+// what the lamp shows; once everything has answered, no spinner is left up; once the faults
+// are over, a stored lamp connects again and takes a colour.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { BuiltInShortcutKey } from '@/screens/color-picker/dashboard/builtInShortcuts';
@@ -98,6 +99,51 @@ function checkAfterStep({ app, watch }: Session): void {
 
 function checkQuiet({ app }: Session): void {
   expect(app.platform.dialogs.spinnerVisible, 'spinner once all has answered').toBe(false);
+}
+
+/** Every fault ends: the radio on, the lamps in range and answering, the central working. */
+function endFaults({ app: { world } }: Session): void {
+  world.faults.fail = {};
+  world.delays = { ...demoDelays };
+  world.setRadio(true);
+  for (const lamp of world.lamps) {
+    Object.assign(lamp.faults, {
+      read: {},
+      write: {},
+      answersSlowly: false,
+      stopsAnswering: false,
+      refusesWrites: false,
+    });
+    lamp.setInRange(true);
+  }
+}
+
+/** Whatever happened before, the first stored lamp connects again and its LED 1 takes a colour. */
+async function checkRecovers(s: Session): Promise<void> {
+  endFaults(s);
+  await new Quiet().run({}, s);
+  s.app.screens.closePicker();
+  sheet(s)?.cancel();
+  await vi.advanceTimersByTimeAsync(1000);
+  // As a user would: back to the Devices screen, then a tap on the lamp connects it afresh.
+  if (s.app.devices.currentSelectedNalvo) {
+    s.app.devices.openMenuOrCancelSelectedNalvo(new Event('click'));
+  }
+  const lamp = s.app.stored()[0];
+  if (!lamp) return;
+  await openPickerOn(s, 0, [1]);
+  const ctrl = picker(s);
+  expect(ctrl, 'the picker opens on the lamp').toBeDefined();
+  ctrl!.selectColor('#204060');
+  void ctrl!.selectMode();
+  await vi.advanceTimersByTimeAsync(3000);
+  const factor = s.app.services.userSvc.getSettings().brightness / 100;
+  const shown = s.app.world.lamp(lamp.address)!.targets.led1;
+  expect(shown, 'the colour reached the lamp').toEqual({
+    r: Math.round(0x20 * factor),
+    g: Math.round(0x40 * factor),
+    b: Math.round(0x60 * factor),
+  });
 }
 
 // ---- What the user does ---------------------------------------------------------------
@@ -348,6 +394,20 @@ const faultSteps = [
     },
   ),
   step(
+    lampIndex,
+    (i) => `lamp ${i + 1} stops answering`,
+    (s, i) => {
+      s.app.world.lamp(LAMPS[i]!.address)!.faults.stopsAnswering = true;
+    },
+  ),
+  step(
+    fc.tuple(lampIndex, fc.constantFrom('answersSlowly', 'refusesWrites'), fc.boolean()),
+    ([i, fault, on]) => `lamp ${i + 1} ${fault} ${on ? 'on' : 'off'}`,
+    (s, [i, fault, on]) => {
+      s.app.world.lamp(LAMPS[i]!.address)!.faults[fault] = on;
+    },
+  ),
+  step(
     fc.constantFrom(...Object.keys(slowProfiles)),
     (name) => `answers ${name}`,
     (s, name) => {
@@ -402,6 +462,7 @@ it(
           await vi.advanceTimersByTimeAsync(3000);
           await fc.asyncModelRun(() => ({ model: {}, real: session }), commands);
           await new Quiet().run({}, session);
+          await checkRecovers(session);
         },
       ),
       { seed: SEED, numRuns: NUM_RUNS, endOnFailure: false },

@@ -1,5 +1,7 @@
 import { capacitorBle } from '@/platform/capacitor/capacitorBle';
 import { capacitorDialogs } from '@/platform/capacitor/capacitorDialogs';
+import { capacitorFiles } from '@/platform/capacitor/capacitorFiles';
+import { capacitorLinks } from '@/platform/capacitor/capacitorLinks';
 import { capacitorKeyboard } from '@/platform/capacitor/capacitorKeyboard';
 import { capacitorLifecycle } from '@/platform/capacitor/capacitorLifecycle';
 import { capacitorPlatformInfo } from '@/platform/capacitor/capacitorPlatformInfo';
@@ -26,5 +28,8 @@ export async function nativePlatform(): Promise<Platform> {
     ble: capacitorBle({ info, dialogs }),
     keyboard: info.platform === 'ios' ? capacitorKeyboard(log) : undefined,
     statusBar: capacitorStatusBar(log),
+    files: capacitorFiles(),
+    links: capacitorLinks(),
+    lampLists: { running: 'real' },
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { DEFAULT_PATH, routes } from './routes';
+import { DEFAULT_PATH } from './paths';
+import { routes } from './routes';
 
 vi.mock('@/screens/devices/DevicesPage.vue', () => ({ default: {} }));
 vi.mock('@/screens/TabsPage.vue', () => ({ default: {} }));

@@ -2,8 +2,7 @@ import type { RouteRecordRaw } from 'vue-router';
 import { colorPickerPage, dashboardView } from '@/screens/color-picker/pickerChunks';
 import DevicesPage from '@/screens/devices/DevicesPage.vue';
 import TabsPage from '@/screens/TabsPage.vue';
-
-export const DEFAULT_PATH = '/tab/devices';
+import { DEFAULT_PATH } from './paths';
 
 /** A channel key: LED numbers 1..4 joined by "+". */
 const LED_PARAM = ':led([1-4+]+)';

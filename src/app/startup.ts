@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/ports';
+import { SCENE_FRAGMENT_PREFIX } from '@/storage/sceneLink';
 import { createServices, type Services } from './services';
 
 /**
@@ -40,4 +41,13 @@ function onReady(services: Services): void {
   step('loadSettings', () => services.userSvc.loadSettings());
   step('loadUserShortcuts', () => services.userSvc.loadUserShortcuts());
   step('loadHistory', () => services.colorHistorySvc.loadHistory());
+  step('loadGroups', () => services.groupSvc.loadGroups());
+  step('loadScenes', () => services.sceneSvc.loadScenes());
+  const shared = services.platform.links?.takeOpened(SCENE_FRAGMENT_PREFIX);
+  if (shared) {
+    // Its code loads only when a link brought a scene.
+    void import('./sceneOffer')
+      .then(({ offerSharedScene }) => offerSharedScene(services, shared))
+      .catch((error: unknown) => log.log('sharedScene', error));
+  }
 }

@@ -245,7 +245,7 @@ describe('addNalvo', () => {
     expect(lost).toEqual([env.record]);
     expect(env.record).toMatchObject({ connected: false, rssi: -999 });
     expect(env.alerts()).toEqual([
-      ['Connection to Nalvo Project TESK/NALVO lost. ', 'Disconnected', 'Ok'],
+      ['Connection to Nalvo Project TESK/NALVO (00:01) lost. ', 'Disconnected', 'Ok'],
     ]);
     expect(env.dialogs.spinnerVisible).toBe(false);
     expect(paired(env)).toEqual([]);
@@ -253,7 +253,7 @@ describe('addNalvo', () => {
 
   it.each([
     [{ nickname: 'Porch', name: 'Project TESK' }, 'Connection to Nalvo Porch lost. '],
-    [{ name: 'Project TESK' }, 'Connection to Nalvo Project TESK lost. '],
+    [{ name: 'Project TESK' }, 'Connection to Nalvo Project TESK (00:01) lost. '],
     [{ name: undefined }, `Connection to Nalvo ${LAMP_A.address} lost. `],
   ])('a lost lamp without a serial number, %j, is named in the alert', async (fields, message) => {
     const env = await seenLamp();

@@ -2,7 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServices } from '@/app/services';
 import { createTestPlatform, MemoryStore } from '@/platform/testing';
-import { FakeBluetooth, type FakeBluetoothOptions } from '@/platform/web/fakeWebBluetooth';
+import {
+  FakeBluetooth,
+  LAMP_FILTER,
+  type FakeBluetoothOptions,
+  type FakeDevice,
+} from '@/platform/web/fakeWebBluetooth';
+import { OPERATION_LIMIT_MS } from '@/platform/operationQueue';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
 import { ModalAddNalvoCtrl } from '@/screens/add-lamp/ModalAddNalvoCtrl';
 import { ALERTS, OUTCOMES } from './messages';
@@ -28,7 +34,13 @@ function browserApp(
   { fake, store } = browserWithLamps(options),
 ) {
   const platform = createTestPlatform({ info: { platform: 'ios', osVersion: '' }, store });
-  platform.ble = webBluetoothCentral({ bluetooth: fake.bluetooth, log: platform.log });
+  platform.ble = webBluetoothCentral({
+    bluetooth: fake.bluetooth,
+    log: platform.log,
+    lamp: LAMP_FILTER,
+    // Every step of these tests follows a tap of the user's.
+    userActivation: () => true,
+  });
   const services = createServices(platform);
   platform.dialogs.promptAnswer = { buttonIndex: 2, input1: 'Desk' };
   return { fake, store, platform, services, link: services.bleBaseSvc };
@@ -46,21 +58,61 @@ describe('adding through the chooser', () => {
     await vi.waitFor(() => expect(closed).toBe(true));
     const [stored] = link.getPairedNalvos();
     expect(stored).toMatchObject({ address: ID, isNalvo: true, nickname: 'Desk', serialNo: '' });
-    expect(stored!.ledColors!.led1).toMatchObject({ r: 255, g: 0, b: 0 });
+    // Only the probe was read: the colours are unknown until the lamp advertises them.
+    expect(stored!.ledColors).toBeUndefined();
+    expect(fake.devices[0]!.writes).toEqual([]);
     expect(link.getDevices()).toContain(stored);
     expect(platform.dialogs.titles()).toEqual([ALERTS.deviceConnected.title]);
   });
 
-  it('a chosen lamp that cannot be read is not added, and the user is told', async () => {
+  it.each([
+    {
+      name: 'a lamp out of reach gets the failed connection alert',
+      breakLamp: (device: FakeDevice) => {
+        device.lamp.setInRange(false);
+        device.lamp.whenUnreachable = 'fail';
+      },
+      title: ALERTS.unexpectedError.title,
+    },
+    {
+      name: 'a refused probe read gets the failed pairing alert',
+      breakLamp: (device: FakeDevice) => (device.lamp.faults.read.DDD1 = true),
+      title: ALERTS.pairFailed.title,
+    },
+  ])('$name, and is not added', async ({ breakLamp, title }) => {
     const { fake, services, link, platform } = browserApp();
-    fake.devices[0]!.lamp.setInRange(false);
-    fake.devices[0]!.lamp.whenUnreachable = 'fail';
+    breakLamp(fake.devices[0]!);
     fake.choice = ID;
     const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => undefined });
     await settle();
     ctrl.choose();
-    await vi.waitFor(() => expect(platform.dialogs.titles()).toEqual(['Connection Timeout']));
+    await vi.waitFor(() => expect(platform.dialogs.titles()).toEqual([title]));
+    expect(platform.dialogs.spinnerVisible).toBe(false);
     expect(link.getPairedNalvos()).toEqual([]);
+  });
+
+  it('a probe read never answered ends in the failed pairing alert within the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake, services, link, platform } = browserApp();
+      fake.devices[0]!.unanswered.add('DDD1');
+      fake.choice = ID;
+      let closed = false;
+      const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => (closed = true) });
+      await vi.advanceTimersByTimeAsync(100);
+      ctrl.choose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(platform.dialogs.spinnerVisible).toBe(true);
+      expect(platform.dialogs.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(OPERATION_LIMIT_MS);
+      expect(platform.dialogs.titles()).toEqual([ALERTS.pairFailed.title]);
+      expect(platform.dialogs.spinnerVisible).toBe(false);
+      expect(link.getPairedNalvos()).toEqual([]);
+      ctrl.cancel();
+      expect(closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a cancelled chooser adds nothing and shows nothing', async () => {
@@ -130,6 +182,21 @@ describe('a stored lamp after a reload', () => {
 });
 
 describe('the radio', () => {
+  it('switched off, fails the chooser with "Bluetooth Disabled" and the sheet\'s panel, not a timeout', async () => {
+    const { fake, services, link, platform } = browserApp();
+    void link.initialize().catch(() => undefined);
+    await settle();
+    const ctrl = ModalAddNalvoCtrl.create({ services, closeSheet: () => undefined });
+    await settle();
+    expect(ctrl.bluetoothStatus).toBe(true);
+    fake.poweredOff = true;
+    ctrl.choose();
+    await settle();
+    expect(platform.dialogs.titles()).toEqual([ALERTS.bluetoothDisabled.title]);
+    expect(ctrl.bluetoothStatus).toBe(false);
+    expect(platform.dialogs.spinnerShows).toBe(0);
+  });
+
   it('switched off in the browser shows "Bluetooth Disabled"; on again, scanning resumes', async () => {
     const { fake, link, platform } = browserApp({ tier: 'scanning' });
     void link.initialize().catch(() => undefined);

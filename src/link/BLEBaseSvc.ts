@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
 import type { EventBus } from '@/app/eventBus';
-import type {
-  BleCentral,
-  Channel,
-  ConnectionReport,
-  ConnectOptions,
-  Dialogs,
-  Log,
-  PlatformInfo,
-  RadioStateReport,
-  ScanReport,
-  Timers,
+import {
+  NO_SIGNAL,
+  type BleCentral,
+  type Channel,
+  type ConnectionReport,
+  type ConnectOptions,
+  type Dialogs,
+  type Log,
+  type PlatformInfo,
+  type RadioStateReport,
+  type ScanReport,
+  type Timers,
 } from '@/platform/ports';
 import type { UserSvc } from '@/storage/UserSvc';
 import { absentCentral } from './absentCentral';
@@ -56,8 +57,6 @@ export const SCAN_LENGTH_MS = 30000;
 export const CONNECTION_TIMEOUT_MS = 5000;
 /** The central gives up when the app does, so a late success cannot outlive the app's close. */
 const TIMED_CONNECTION: ConnectOptions = { timeoutMs: CONNECTION_TIMEOUT_MS };
-/** Rssi of a lamp without a connection: no signal shown. */
-export const NO_SIGNAL = -999;
 
 type Reject = (result: StatusResult) => void;
 
@@ -77,6 +76,8 @@ function hasErrorCode(error: unknown, code: string): boolean {
 }
 
 const isNeverConnected = (error: unknown) => hasErrorCode(error, 'neverConnected');
+/** The central has also reported the radio off, which shows "Bluetooth Disabled". */
+const isRadioOff = (error: unknown) => hasErrorCode(error, 'radioOff');
 
 /** The platform's error as a short text. */
 function errorText(error: unknown): string {
@@ -153,6 +154,7 @@ export class BLEBaseSvc {
     const index = list.findIndex((record) => record.address === address);
     if (index >= 0) list.splice(index, 1);
     this.savePaired();
+    if (index >= 0) this.deps.bus.emit('lamp.deleted', address);
   }
 
   private savePaired(): void {
@@ -396,6 +398,8 @@ export class BLEBaseSvc {
         timers.clearTimeout(timer);
         log.log(how.failure.log, error);
         dialogs.hideSpinner();
+        // As when connecting with the radio off: its alert says it all, and no outcome follows.
+        if (isRadioOff(error)) return;
         void this.alert(how.failure.alert);
         reject(failure(how.failureOutcome));
       },
@@ -420,6 +424,11 @@ export class BLEBaseSvc {
     this.readBattery(attempt);
   }
 
+  /** The lamps connected in this run and not lost or disconnected since. */
+  heldLamps(): string[] {
+    return [...this.held];
+  }
+
   private markHeld(device: DeviceRecord): void {
     device.connected = true;
     this.held.add(device.address);
@@ -437,7 +446,7 @@ export class BLEBaseSvc {
     return this.ble
       .read(device.address, BATTERY_SERVICE, BATTERY_LEVEL_CHARACTERISTIC)
       .then((value) => {
-        device.battLevel = decodeBatteryLevel(fromBase64(value));
+        device.battLevel = this.batteryLevel(fromBase64(value));
       });
   }
 
@@ -474,6 +483,7 @@ export class BLEBaseSvc {
     this.deps.dialogs.hideSpinner();
     this.deps.log.log('unexpected error', error);
     this.requestClose(record);
+    if (isRadioOff(error)) return;
     void this.alert(ALERTS.unexpectedError);
     reject(failure(OUTCOMES.attemptFailed));
   }
@@ -524,7 +534,11 @@ export class BLEBaseSvc {
       if (!report) return undefined;
       this.deps.bus.emit('ble.scanResult', report);
       this.handleScanResult(report);
-      return findByAddress(this.lists.scannedDevices, report.address);
+      const chosen = findByAddress(this.lists.scannedDevices, report.address);
+      // The chooser offered it as a lamp and it can be asked: adding proves it with the
+      // probe read. Its colours stay unknown until it advertises them or the app writes them.
+      if (chosen) Object.assign(chosen, { isNalvo: true, isConnectable: true });
+      return chosen;
     });
   }
 
@@ -618,7 +632,7 @@ export class BLEBaseSvc {
         device.serialNo = decodeText(serialNo);
         device.firmware = decodeText(firmware);
         device.hardware = decodeText(hardware);
-        device.battLevel = decodeBatteryLevel(battery);
+        device.battLevel = this.batteryLevel(battery);
         dialogs.hideSpinner();
         this.askNickname(attempt);
       },
@@ -651,6 +665,15 @@ export class BLEBaseSvc {
   }
 
   // ---- Helpers -----------------------------------------------------------------------
+
+  /** A level the lamp gives in another form than its one byte is logged, and unknown if it is no percent. */
+  private batteryLevel(value: Uint8Array): number | undefined {
+    const level = decodeBatteryLevel(value);
+    if (value.length !== 1 || level === undefined) {
+      this.deps.log.log(`battery level of ${value.length} bytes`, [...value], 'read as', level);
+    }
+    return level;
+  }
 
   private alert({ message, title, button }: AlertText): Promise<void> {
     return this.deps.dialogs.alert(message, title, button);

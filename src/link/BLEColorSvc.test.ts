@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord } from '@/lamp/types';
 import { REFUSALS } from './BLEColorSvc';
+import { LAMP_CANNOT } from './messages';
 import { flush, LAMP_A, linkWorld } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
@@ -278,4 +279,42 @@ describe('a lamp whose colours are not known yet (a stored lamp before any scan 
       led4: rgb(0, 128, 0),
     });
   });
+});
+
+describe('a lamp without a characteristic a command needs', () => {
+  it.each([
+    { lacks: 'DDD6', send: 'mode' },
+    { lacks: 'DDD5', send: 'all four' },
+    { lacks: 'DDD8', send: 'frame' },
+  ] as const)(
+    'without $lacks, the write fails as any failed write and the user is told once',
+    async ({ lacks, send }) => {
+      const title = LAMP_CANNOT.title;
+      const { colors, dialogs, virtual } = await selectedLamp({
+        lamps: [{ ...LAMP_A, lacks: [lacks] }],
+      });
+      dialogs.autoDismiss = false;
+      const before = JSON.parse(JSON.stringify(virtual.targets)) as unknown;
+      const command = () =>
+        send === 'mode'
+          ? colors.changeTransitionMode(0)
+          : send === 'all four'
+            ? colors.changeColor([1, 2, 3, 4], RED, 1)
+            : colors.changeAllColor(
+                [1, 2, 3, 4],
+                { led1: RED, led2: RED, led3: RED, led4: RED },
+                1,
+              );
+      await expect(command()).rejects.toMatchObject({ error: 'missing' });
+      await expect(command()).rejects.toMatchObject({ error: 'missing' });
+      expect(dialogs.titles()).toEqual([title]);
+      expect(dialogs.alerts[0]!.message).toMatch(/^This lamp /);
+      expect(virtual.targets).toEqual(before);
+      // Once dismissed, the next tap that misses it is told again.
+      dialogs.alerts[0]!.dismiss();
+      await flush();
+      await expect(command()).rejects.toMatchObject({ error: 'missing' });
+      expect(dialogs.titles()).toEqual([title, title]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue';
-import type { BleCentral, Log } from '@/platform/ports';
+import type { BleCentral, Dialogs, Log } from '@/platform/ports';
 import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
 import {
@@ -23,6 +23,7 @@ import {
   toBase64,
   type LedNumber,
 } from './gatt';
+import { LAMP_CANNOT } from './messages';
 import { findByAddress } from './scanReportRules';
 import {
   LED_KEYS,
@@ -38,6 +39,8 @@ export interface ColorDeps {
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
   colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
   log: Log;
+  /** Where the user is told what the lamp cannot do; absent, it is only logged. */
+  dialogs?: Pick<Dialogs, 'alert'>;
   /** The seen and the stored list, whose entries of the lamp follow what it acknowledged. */
   lists?: { getDevices(): DeviceRecord[]; getPairedNalvos(): DeviceRecord[] };
 }
@@ -61,23 +64,50 @@ function refuse(msg: string): Promise<never> {
 
 const copyOf = (color: RgbColor): RgbColor => ({ r: color.r, g: color.g, b: color.b, a: color.a });
 
+/** Writes one value to a characteristic of the lamp's own service. */
+export type CommandWrite = (
+  lamp: DeviceRecord,
+  characteristic: string,
+  value: string,
+) => Promise<unknown>;
+
+/** What the colour commands need: the lamp they go to, and how they reach it. */
+export interface CommandDeps {
+  /** Looked up at each command; undefined refuses it. */
+  lamp(): DeviceRecord | undefined;
+  write: CommandWrite;
+  colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
+  log: Log;
+  dialogs?: ColorDeps['dialogs'];
+  lists?: ColorDeps['lists'];
+}
+
+/** The four colour commands, as the screens call them. */
+export type ColorCommands = Pick<
+  LampCommands,
+  'changeColor' | 'changeAllColor' | 'changeTransitionDuration' | 'changeTransitionMode'
+>;
+
 /**
- * The colour commands. Each looks up the selected lamp when called and keeps its
- * `ledColors` and the colour history in step with what the lamp acknowledged.
+ * The colour commands for one lamp. Each keeps the lamp's `ledColors` and the colour history
+ * in step with what the lamp acknowledged.
  */
-export class BLEColorSvc {
-  constructor(private readonly deps: ColorDeps) {}
+export class LampCommands {
+  /** One alert at a time: a tap's several writes may all miss the same thing. */
+  private tellingCannot = false;
+
+  constructor(private readonly deps: CommandDeps) {}
 
   changeColor(channels: ChannelInput, color: RgbColor, brightness: number): Promise<unknown> {
     const leds = ledNumbers(channels);
     if (!leds) return refuse(REFUSALS.channels);
     if (!isBrightnessFactor(brightness)) return refuse(REFUSALS.brightness);
     if (!isRgbColor(color)) return refuse(REFUSALS.color);
-    return this.withLamp((ble, lamp) => {
+    return this.withLamp((lamp) => {
       const scaled = scaleColor(color, brightness);
       const value = toBase64(colorBytes(scaled));
       if (leds.length === LED_KEYS.length) {
-        return this.write(ble, lamp, ALL_LEDS_CHARACTERISTIC, value).then((result) => {
+        return this.write(lamp, ALL_LEDS_CHARACTERISTIC, value).then((result) => {
           this.setLocalColors(lamp, {
             led1: copyOf(scaled),
             led2: copyOf(scaled),
@@ -91,7 +121,7 @@ export class BLEColorSvc {
       // Issued together; the first to finish settles, later successes still count locally.
       return new Promise((resolve, reject) => {
         for (const n of leds) {
-          this.write(ble, lamp, LED_CHARACTERISTICS[n - 1], value).then((result) => {
+          this.write(lamp, LED_CHARACTERISTICS[n - 1], value).then((result) => {
             this.setLocalColors(lamp, { [LED_KEYS[n - 1]]: copyOf(scaled) });
             this.deps.colorHistorySvc.setHistory([n], color, brightness);
             resolve(result);
@@ -113,7 +143,7 @@ export class BLEColorSvc {
     if (!given.every((color) => color === undefined || isRgbColor(color))) {
       return refuse(REFUSALS.color);
     }
-    return this.withLamp((ble, lamp) => {
+    return this.withLamp((lamp) => {
       const scaled: Partial<LedColors> = {};
       const taken: Partial<LedColors> = {};
       LED_KEYS.forEach((key, i) => {
@@ -125,7 +155,7 @@ export class BLEColorSvc {
       });
       const mask = channelCombinationTable.get(channelKey(leds))!;
       const value = toBase64(frameBytes(mask, scaled));
-      return this.write(ble, lamp, FRAME_CHARACTERISTIC, value).then((result) => {
+      return this.write(lamp, FRAME_CHARACTERISTIC, value).then((result) => {
         // The colours are taken as given, unscaled, and remembered at full brightness.
         this.setLocalColors(lamp, taken);
         LED_KEYS.forEach((key, i) => {
@@ -141,37 +171,42 @@ export class BLEColorSvc {
     if (!(typeof duration === 'number' && duration >= 0 && duration <= MAX_DURATION_MS)) {
       return refuse(REFUSALS.duration);
     }
-    return this.withLamp((ble, lamp) =>
-      this.write(ble, lamp, DURATION_CHARACTERISTIC, toBase64(durationBytes(duration))),
+    return this.withLamp((lamp) =>
+      this.write(lamp, DURATION_CHARACTERISTIC, toBase64(durationBytes(duration))),
     );
   }
 
   changeTransitionMode(mode: number): Promise<unknown> {
     if (!(Number.isInteger(mode) && mode >= 0 && mode <= 7)) return refuse(REFUSALS.mode);
-    return this.withLamp((ble, lamp) =>
-      this.write(ble, lamp, MODE_CHARACTERISTIC, toBase64(modeBytes(mode))),
+    return this.withLamp((lamp) =>
+      this.write(lamp, MODE_CHARACTERISTIC, toBase64(modeBytes(mode))),
     );
   }
 
-  private withLamp(
-    command: (ble: BleCentral, lamp: DeviceRecord) => Promise<unknown>,
-  ): Promise<unknown> {
-    const lamp = this.deps.deviceSvc.getSelectedDevice();
+  private withLamp(command: (lamp: DeviceRecord) => Promise<unknown>): Promise<unknown> {
+    const lamp = this.deps.lamp();
     if (!lamp) return refuse(REFUSALS.noLamp);
-    return command(this.deps.ble ?? absentCentral, lamp);
+    return command(lamp);
   }
 
   /** One write; a failure is logged and passed on unchanged. */
-  private write(
-    ble: BleCentral,
-    lamp: DeviceRecord,
-    characteristic: string,
-    value: string,
-  ): Promise<unknown> {
-    return ble.write(lamp.address, LAMP_SERVICE, characteristic, value).catch((error: unknown) => {
+  private write(lamp: DeviceRecord, characteristic: string, value: string): Promise<unknown> {
+    return this.deps.write(lamp, characteristic, value).catch((error: unknown) => {
       this.deps.log.log('write', characteristic, 'failed', error);
+      const lacked = (error as { error?: unknown } | null)?.error === 'missing';
+      if (lacked) this.tellCannot(characteristic);
       throw error;
     });
+  }
+
+  private tellCannot(characteristic: string): void {
+    const { dialogs } = this.deps;
+    const message = LAMP_CANNOT.messages[characteristic];
+    if (!dialogs || !message || this.tellingCannot) return;
+    this.tellingCannot = true;
+    void dialogs
+      .alert(message, LAMP_CANNOT.title, LAMP_CANNOT.button)
+      .finally(() => (this.tellingCannot = false));
   }
 
   /**
@@ -191,6 +226,44 @@ export class BLEColorSvc {
     const records = new Set([toRaw(lamp)]);
     for (const entry of entries) if (entry) records.add(toRaw(entry));
     for (const record of records) takeColors(reactive(record) as DeviceRecord, colors);
+  }
+}
+
+/**
+ * The colour commands of the screens. Each looks up the selected lamp when called and writes
+ * to it through the central.
+ */
+export class BLEColorSvc extends LampCommands {
+  constructor(private readonly colorDeps: ColorDeps) {
+    const ble = colorDeps.ble ?? absentCentral;
+    super({
+      lamp: () => colorDeps.deviceSvc.getSelectedDevice(),
+      write: (lamp, characteristic, value) =>
+        ble.write(lamp.address, LAMP_SERVICE, characteristic, value),
+      colorHistorySvc: colorDeps.colorHistorySvc,
+      log: colorDeps.log,
+      dialogs: colorDeps.dialogs,
+      lists: colorDeps.lists,
+    });
+  }
+
+  /**
+   * The same commands for one given lamp, written through `write` (a link of the connection
+   * pool) and recorded in `history`.
+   */
+  commandsFor(
+    lamp: DeviceRecord,
+    write: (characteristic: string, value: string) => Promise<unknown>,
+    history: Pick<ColorHistorySvc, 'setHistory'> = this.colorDeps.colorHistorySvc,
+  ): LampCommands {
+    return new LampCommands({
+      lamp: () => lamp,
+      write: (_lamp, characteristic, value) => write(characteristic, value),
+      colorHistorySvc: history,
+      log: this.colorDeps.log,
+      dialogs: this.colorDeps.dialogs,
+      lists: this.colorDeps.lists,
+    });
   }
 }
 

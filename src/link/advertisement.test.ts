@@ -26,10 +26,12 @@ const RED_GREEN_BLUE_WHITE = {
 describe('Android advertisement', () => {
   it('reads the four colours after the lamp mark; connectable only when bytes 21..23 are not all zero', () => {
     expect(readAndroidAdvertisement(b64(MARKED_HEAD + COLORS + '000000'))).toEqual({
+      isLamp: true,
       ledColors: RED_GREEN_BLUE_WHITE,
       isConnectable: false,
     });
     expect(readAndroidAdvertisement(b64(MARKED_HEAD + COLORS + '000900'))).toEqual({
+      isLamp: true,
       ledColors: RED_GREEN_BLUE_WHITE,
       isConnectable: true,
     });
@@ -50,10 +52,14 @@ describe('Android advertisement', () => {
     expect(readAndroidAdvertisement(input)).toEqual({ isConnectable: false });
   });
 
-  it('zero-fills colours of a marked advertisement that ends early, and never reads past byte 61', () => {
-    const short = readAndroidAdvertisement(b64(MARKED_HEAD + 'ff00'));
-    expect(short.ledColors?.led1).toEqual({ r: 255, g: 0, b: 0, a: 1 });
-    expect(short.ledColors?.led4).toEqual({ r: 0, g: 0, b: 0, a: 1 });
+  it('gives no colours for a marked advertisement that ends early, and never reads past byte 61', () => {
+    expect(readAndroidAdvertisement(b64(MARKED_HEAD + 'ff00'))).toEqual({
+      isLamp: true,
+      isConnectable: false,
+    });
+    expect(readAndroidAdvertisement(b64(MARKED_HEAD + COLORS.slice(0, -2))).ledColors).toBe(
+      undefined,
+    );
     // Bytes 21..23 are zero; a long tail from byte 62 on must not count.
     const long = MARKED_HEAD + COLORS + '00'.repeat(41) + 'ffffff';
     expect(readAndroidAdvertisement(b64(long)).isConnectable).toBe(false);
@@ -138,7 +144,7 @@ describe('real advertisements of ordinary devices', () => {
       } else {
         const reading = readAndroidAdvertisement(text);
         expect(typeof reading.isConnectable).toBe('boolean');
-        if (reading.ledColors) marked++;
+        if (reading.isLamp) marked++;
       }
     }
     // The corpus notes 13 raw entries with the mark and 24 payloads of 12 bytes.

@@ -16,14 +16,19 @@ const IOS_LAMP_DATA_TEXT_LENGTH = 16;
 const NO_BYTES = new Uint8Array(0);
 
 export interface AdvertisementReading {
-  /** Present only when the advertisement carries the lamp's colours. */
+  /** The advertisement carries the lamp's mark (Android); iOS knows a lamp by its colours. */
+  isLamp?: boolean;
+  /** Present only when the advertisement carries the lamp's colours, all twelve bytes of them. */
   ledColors?: LedColors;
   isConnectable: boolean;
 }
 
-/** Four new colours from 12 consecutive bytes starting at `offset`; missing bytes read as 0. */
+/** What iOS manufacturer data gives of a lamp: colours, then connectability. */
+export type IosReading = Required<Omit<AdvertisementReading, 'isLamp'>>;
+
+/** Four new colours from the 12 consecutive bytes starting at `offset`. */
 function colorsAt(bytes: Uint8Array, offset: number): LedColors {
-  const at = (i: number) => bytes[offset + i] ?? 0;
+  const at = (i: number) => bytes[offset + i]!;
   return {
     led1: { r: at(0), g: at(1), b: at(2), a: 1 },
     led2: { r: at(3), g: at(4), b: at(5), a: 1 },
@@ -42,9 +47,12 @@ export function readAndroidAdvertisement(advertisement: unknown): AdvertisementR
   // A one-UUID service list followed by manufacturer data puts the data's type byte at 8.
   const marked = byte(4) === 0x02 && byte(8) === 0xff;
   const isConnectable = byte(21) !== 0 || byte(22) !== 0 || byte(23) !== 0;
-  return marked
-    ? { ledColors: colorsAt(bytes, ANDROID_COLORS_OFFSET), isConnectable }
-    : { isConnectable };
+  if (!marked) return { isConnectable };
+  // A marked advertisement that ends before its twelfth colour byte gives no colours: the
+  // missing ones are unknown, not black.
+  if (bytes.length < ANDROID_COLORS_OFFSET + LAMP_DATA_LENGTH)
+    return { isLamp: true, isConnectable };
+  return { isLamp: true, ledColors: colorsAt(bytes, ANDROID_COLORS_OFFSET), isConnectable };
 }
 
 function manufacturerDataText(advertisement: unknown): string | undefined {
@@ -57,9 +65,7 @@ function manufacturerDataText(advertisement: unknown): string | undefined {
  * iOS: the platform's advertisement record. Undefined unless its manufacturer data holds
  * exactly the lamp's 12 bytes; connectability is then the platform's own flag.
  */
-export function readIosAdvertisement(
-  advertisement: unknown,
-): Required<AdvertisementReading> | undefined {
+export function readIosAdvertisement(advertisement: unknown): IosReading | undefined {
   const text = manufacturerDataText(advertisement);
   if (text === undefined) return undefined;
   const bytes = fromBase64(text);

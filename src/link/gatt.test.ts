@@ -115,6 +115,7 @@ describe('read decoders', () => {
     expect(decodeBatteryLevel(fromBase64(toBase64(Uint8Array.of(0x57))))).toBe(87);
     expect(decodeBatteryLevel(Uint8Array.of(0x64, 0x01))).toBe(100);
     expect(decodeBatteryLevel(new Uint8Array(0))).toBeUndefined();
+    expect(decodeBatteryLevel(Uint8Array.of(0xff))).toBeUndefined();
   });
 
   it('reads device texts as UTF-8', () => {

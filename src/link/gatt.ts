@@ -21,6 +21,9 @@ export const HARDWARE_CHARACTERISTIC = '2A27';
 export const BATTERY_SERVICE = '180F';
 export const BATTERY_LEVEL_CHARACTERISTIC = '2A19';
 
+/** Every service the app reads or writes. */
+export const LAMP_SERVICES = [LAMP_SERVICE, DEVICE_INFO_SERVICE, BATTERY_SERVICE] as const;
+
 export type LedNumber = 1 | 2 | 3 | 4;
 
 /** Channel key (LED numbers ascending, joined by "+") to the frame's LED mask, in table order. */
@@ -111,9 +114,13 @@ export function durationBytes(durationMs: number): Uint8Array {
   return Uint8Array.of(units >> 8, units & 0xff);
 }
 
-/** The first byte as a percent; undefined when the value is empty. */
+/**
+ * The first byte as a percent, further bytes ignored; undefined when the value is empty or
+ * its byte is above 100, which is no level at all.
+ */
 export function decodeBatteryLevel(value: Uint8Array): number | undefined {
-  return value.length > 0 ? value[0] : undefined;
+  const level = value[0];
+  return level !== undefined && level <= 100 ? level : undefined;
 }
 
 const utf8 = new TextDecoder('utf-8');

@@ -1,4 +1,5 @@
 // Every text the lamp link shows or settles with, each in one place.
+import { lampName } from './lampName';
 
 export interface AlertText {
   message: string;
@@ -57,6 +58,25 @@ export const ALERTS = {
   },
 } as const satisfies Record<string, AlertText>;
 
+/**
+ * Said when a command needs a characteristic the lamp does not have, so that a tap without
+ * a visible effect does not go without a word.
+ */
+export const LAMP_CANNOT = {
+  title: 'Not possible with this lamp',
+  button: 'OK',
+  messages: {
+    DDD1: 'This lamp cannot set LED 1 on its own.',
+    DDD2: 'This lamp cannot set LED 2 on its own.',
+    DDD3: 'This lamp cannot set LED 3 on its own.',
+    DDD4: 'This lamp cannot set LED 4 on its own.',
+    DDD5: 'This lamp cannot set all four LEDs to one colour.',
+    DDD6: 'This lamp does not take the transition mode that is sent before each colour, so its colours stay as they are.',
+    DDD7: 'This lamp does not take the transition duration that is sent before each colour, so its colours stay as they are.',
+    DDD8: 'This lamp cannot set several LEDs in one go, which the shortcuts and mirrored colours need.',
+  } as Readonly<Record<string, string>>,
+};
+
 /** The alert for a lost connection; a lamp not yet added has no serial number to show. */
 export function disconnectedAlert(device: {
   serialNo?: string;
@@ -66,7 +86,7 @@ export function disconnectedAlert(device: {
 }): AlertText {
   const message = device.serialNo
     ? `Connection to Nalvo with S/N ${device.serialNo} lost. `
-    : `Connection to Nalvo ${device.nickname || device.name || device.address} lost. `;
+    : `Connection to Nalvo ${lampName(device)} lost. `;
   return { message, title: 'Disconnected', button: 'Ok' };
 }
 

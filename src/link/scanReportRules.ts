@@ -5,6 +5,7 @@ import type { ScanResultReport } from '@/platform/ports';
 import {
   distanceOf,
   type AdvertisementReading,
+  type IosReading,
   hasLampName,
   mayBeIosLamp,
   readAndroidAdvertisement,
@@ -56,7 +57,7 @@ function putColors(record: DeviceRecord, colors: LedColors): void {
 /** A scan report as the rules take it: its advertisement is read once, by the first rule that asks. */
 export class RuleReport {
   private android?: AdvertisementReading;
-  private ios?: { reading: Required<AdvertisementReading> | undefined };
+  private ios?: { reading: IosReading | undefined };
 
   constructor(
     readonly report: ScanResultReport,
@@ -67,7 +68,7 @@ export class RuleReport {
     return (this.android ??= readAndroidAdvertisement(this.report.advertisement));
   }
 
-  iosReading(): Required<AdvertisementReading> | undefined {
+  iosReading(): IosReading | undefined {
     return (this.ios ??= { reading: readIosAdvertisement(this.report.advertisement) }).reading;
   }
 }
@@ -75,10 +76,8 @@ export class RuleReport {
 /** Android: the lamp mark gives the lamp flag and colours; connectability is read either way. */
 function takeAndroidReading(record: DeviceRecord, input: RuleReport): void {
   const reading = input.androidReading();
-  if (reading.ledColors) {
-    put(record, 'isNalvo', true);
-    putColors(record, reading.ledColors);
-  }
+  if (reading.isLamp) put(record, 'isNalvo', true);
+  if (reading.ledColors) putColors(record, reading.ledColors);
   put(record, 'isConnectable', reading.isConnectable);
 }
 

@@ -22,6 +22,9 @@ export interface IosAdvertisement {
 /** Android: the raw advertisement as Base64 text. iOS: the platform's record. */
 export type Advertisement = string | IosAdvertisement;
 
+/** The signal strength of a device that gives none now: no signal is shown. */
+export const NO_SIGNAL = -999;
+
 export interface ScanResultReport {
   status: 'scanResult';
   address: string;
@@ -44,8 +47,10 @@ export interface ConnectionReport {
 }
 
 /**
- * The error the central fails with; `error` is a short code such as "neverConnected", or
- * "permissionDenied" when the user refused the Bluetooth permission.
+ * The error the central fails with; `error` is a short code such as "neverConnected",
+ * "permissionDenied" when the user refused the Bluetooth permission, "timeout" when the lamp
+ * did not answer in time, "disconnected" when the connection ended while the operation
+ * waited, or "radioOff" when the radio is switched off.
  */
 export interface BleError {
   error: string;
@@ -67,7 +72,10 @@ export interface ScanOptions {
  * platform's own chooser (a browser), the central offers that chooser.
  */
 export interface DeviceChooser {
-  /** Opens the chooser; the chosen device as a scan report, undefined when the user cancelled. */
+  /**
+   * Opens the chooser, which offers only devices that name themselves a lamp or offer the
+   * lamp's service; the chosen one as a scan report, undefined when the user cancelled.
+   */
   chooseDevice(): Promise<ScanResultReport | undefined>;
   /** Whether the device can be reached now, without the chooser. */
   canReach(address: string): Promise<boolean>;
@@ -76,7 +84,10 @@ export interface DeviceChooser {
 /**
  * The Bluetooth LE central. Service and characteristic ids are four hexadecimal digits
  * ("DDD0", "2A19"); values pass as Base64 text. Several outstanding writes to one device
- * are accepted and each settles.
+ * are accepted and each settles. Every connect, discovery, read and write settles within
+ * its time limit: one the lamp does not answer fails with "timeout", and the connection,
+ * on which Bluetooth then sends nothing more, ends as a lost one. When a connection ends,
+ * or is disconnected or closed, what still waits for that device fails at once.
  */
 export interface BleCentral {
   /** Initialise, asking the user to switch the radio on; reports the state now and on every change. */
@@ -183,6 +194,44 @@ export interface StatusBarFacility {
   styleDefault(): void;
 }
 
+/** A file the user picked. */
+export type OpenedFile = { name: string; text: string } | { name: string; tooLarge: true };
+
+/** Files the user keeps outside the app: a backup written out, a backup read back in. */
+export interface FileExchange {
+  /** Offers the text as a file to keep; false when the user cancelled. */
+  saveFile(name: string, text: string): Promise<boolean>;
+  /** The file the user picks, undefined when cancelled; one longer than `maxChars` is not read. */
+  openFile(maxChars: number): Promise<OpenedFile | undefined>;
+}
+
+/** What became of something handed to the system to share. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** Links to the app: the one it was opened with, and new ones to pass on. */
+export interface AppLinks {
+  /**
+   * The fragment the app was opened with (without "#") when it starts with `prefix`, given
+   * once and then taken out of the address; undefined otherwise.
+   */
+  takeOpened(prefix: string): string | undefined;
+  /** A link to the app carrying `fragment`; undefined where the app has no address to give. */
+  linkTo(fragment: string): string | undefined;
+  /** Hands a link to the system's share facility, else to the clipboard. */
+  share(title: string, url: string): Promise<ShareOutcome>;
+}
+
+export type LampKind = 'virtual' | 'real';
+
+/**
+ * Which lamps the running stored list holds and, where the app keeps the other kind's list
+ * beside it (the browser), the key under which the store holds that list.
+ */
+export interface LampLists {
+  running: LampKind;
+  other?: { kind: LampKind; key: string };
+}
+
 /** Everything the composition root hands to the services; absent facilities are skipped. */
 /** Runs tasks one at a time across every window of the app, where the platform can. */
 export interface Locks {
@@ -202,4 +251,8 @@ export interface Platform {
   ble?: BleCentral;
   keyboard?: KeyboardFacility;
   statusBar?: StatusBarFacility;
+  files?: FileExchange;
+  links?: AppLinks;
+  /** Absent: the virtual lamps alone. */
+  lampLists?: LampLists;
 }

@@ -2,6 +2,8 @@
 import type {
   Channel,
   Dialogs,
+  FileExchange,
+  OpenedFile,
   KeyValueStore,
   Lifecycle,
   Log,
@@ -208,6 +210,25 @@ export class ManualLifecycle implements Lifecycle {
   }
   fireResume(): void {
     for (const h of this.resume) h();
+  }
+}
+
+/** Keeps the files saved; hands out `next` as the file the user picks. */
+export class MemoryFiles implements FileExchange {
+  readonly saved: { name: string; text: string }[] = [];
+  next: OpenedFile | undefined;
+
+  saveFile(name: string, text: string): Promise<boolean> {
+    this.saved.push({ name, text });
+    return Promise.resolve(true);
+  }
+
+  openFile(maxChars: number): Promise<OpenedFile | undefined> {
+    const file = this.next;
+    if (file && 'text' in file && file.text.length > maxChars) {
+      return Promise.resolve({ name: file.name, tooLarge: true });
+    }
+    return Promise.resolve(file);
   }
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Channel, IosAdvertisement, ScanReport, ScanResultReport } from '@/platform/ports';
+import { OPERATION_LIMIT_MS } from '@/platform/operationQueue';
 import { createSimWorld, demoDevices, type SimWorldOptions } from './index';
+import { SLOW_ANSWER_MS } from './VirtualLamp';
 
 function recorder<T>() {
   const reports: T[] = [];
@@ -213,12 +215,16 @@ describe('GATT', () => {
     expect(Object.values(lamp.leds)).toEqual(Array(4).fill({ r: 7, g: 7, b: 7 }));
   });
 
-  it('answers the probe, the device information texts and the battery', async () => {
+  it('answers the probe, the device information texts and the battery, and no more', async () => {
     const { central } = await connected({
       lamps: [{ ...lampA, firmware: 'fw 2', hardware: 'Ü1' }],
     });
     const read = (service: string, id: string) => central.read('AA:00', service, id);
-    expect(bytesOf(await read('DDD0', 'DDD1'))).toEqual([255, 0, 0]);
+    // The probe answers, but not with the LED's colour: nothing in it is promised.
+    expect(bytesOf(await read('DDD0', 'DDD1'))).not.toEqual([255, 0, 0]);
+    for (const id of ['DDD2', 'DDD3', 'DDD4', 'DDD5', 'DDD6', 'DDD7', 'DDD8']) {
+      await expect(read('DDD0', id)).rejects.toMatchObject({ error: 'read' });
+    }
     const text = async (id: string) =>
       new TextDecoder().decode(Uint8Array.from(bytesOf(await read('180A', id))));
     expect([await text('2A25'), await text('2A26'), await text('2A27')]).toEqual([
@@ -235,8 +241,8 @@ describe('GATT', () => {
     ['DDD0', 'DDD6', [], 'write'],
     ['DDD0', 'DDD7', [1], 'write'],
     ['DDD0', 'DDD8', [0xf0, 1, 2, 3], 'write'],
-    ['DDD0', 'DDD9', [1, 2, 3], 'characteristic'],
-    ['ABCD', 'DDD1', [1, 2, 3], 'service'],
+    ['DDD0', 'DDD9', [1, 2, 3], 'missing'],
+    ['ABCD', 'DDD1', [1, 2, 3], 'missing'],
     ['180F', '2A19', [50], 'write'],
   ])('refuses a write to %s/%s of %j', async (service, id, bytes, error) => {
     const { central, lamp } = await connected();
@@ -253,7 +259,7 @@ describe('GATT', () => {
     });
   });
 
-  it('settles each of several outstanding writes, in order', async () => {
+  it('settles each of several outstanding writes, one after another in order', async () => {
     const { central, lamp } = await connected({ delays: { write: 30 } });
     const settled: string[] = [];
     const writes = ['DDD1', 'DDD2', 'DDD3'].map((id, i) =>
@@ -262,9 +268,72 @@ describe('GATT', () => {
     await vi.advanceTimersByTimeAsync(29);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['DDD1']);
+    await vi.advanceTimersByTimeAsync(60);
     await Promise.all(writes);
     expect(settled).toEqual(['DDD1', 'DDD2', 'DDD3']);
     expect(lamp.leds.led3).toEqual({ r: 2, g: 2, b: 2 });
+  });
+
+  describe('a lamp that misbehaves', () => {
+    it('answering slowly, takes two seconds more for each operation', async () => {
+      const { central, lamp } = await connected();
+      lamp.faults.answersSlowly = true;
+      let done = false;
+      const written = central
+        .write('AA:00', 'DDD0', 'DDD1', b64([1, 2, 3]))
+        .then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(SLOW_ANSWER_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await written;
+      expect(lamp.targets.led1).toEqual({ r: 1, g: 2, b: 3 });
+    });
+
+    it('refusing writes, fails every write and changes nothing', async () => {
+      const { central, lamp } = await connected();
+      lamp.faults.refusesWrites = true;
+      await expect(central.write('AA:00', 'DDD0', 'DDD5', b64([9, 9, 9]))).rejects.toMatchObject({
+        error: 'write',
+      });
+      expect(lamp.targets.led1).toEqual({ r: 255, g: 0, b: 0 });
+    });
+
+    it('stopping answering, fails the operation at the limit and ends the connection; the next one works', async () => {
+      const { central, lamp, link } = await connected();
+      lamp.faults.stopsAnswering = true;
+      const stuck = central.write('AA:00', 'DDD0', 'DDD1', b64([1, 1, 1]));
+      const queued = central.write('AA:00', 'DDD0', 'DDD2', b64([2, 2, 2]));
+      const outcomes = Promise.allSettled([stuck, queued]);
+      await flush();
+      // It is the write in flight that goes unanswered; the switch turns itself off.
+      expect(lamp.faults.stopsAnswering).toBe(false);
+      await vi.advanceTimersByTimeAsync(OPERATION_LIMIT_MS);
+      await expect(stuck).rejects.toMatchObject({ error: 'timeout' });
+      await expect(queued).rejects.toMatchObject({ error: 'disconnected' });
+      await outcomes;
+      expect(link.reports.at(-1)).toEqual({ status: 'disconnected', address: 'AA:00' });
+      expect(lamp.targets.led1).toEqual({ r: 255, g: 0, b: 0 });
+
+      const again = recorder<{ status: string; address: string }>();
+      central.connect('AA:00', again.channel);
+      await flush();
+      expect(again.reports).toEqual([{ status: 'connected', address: 'AA:00' }]);
+      await central.write('AA:00', 'DDD0', 'DDD1', b64([3, 3, 3]));
+      expect(lamp.targets.led1).toEqual({ r: 3, g: 3, b: 3 });
+    });
+
+    it('a connection attempt never answered fails at the time limit it was given', async () => {
+      const w = world();
+      w.lamp('AA:00')!.faults.stopsAnswering = true;
+      const link = recorder<{ status: string; address: string }>();
+      w.central.connect('AA:00', link.channel, { timeoutMs: 5000 });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(link.errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(link.errors).toEqual([expect.objectContaining({ error: 'timeout' })]);
+      expect(link.reports).toEqual([]);
+    });
   });
 
   it('needs a connection for reads, writes and discovery', async () => {

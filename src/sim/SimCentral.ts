@@ -1,10 +1,17 @@
 // The simulated Bluetooth LE central: the app's BleCentral port over a world of virtual lamps
 // and ordinary devices, with the delays and faults the world is set to.
+import {
+  isTimeout,
+  OPERATION_LIMIT_MS,
+  operationQueue,
+  type OperationQueue,
+} from '@/platform/operationQueue';
 import type {
   BleCentral,
   BleError,
   Channel,
   ConnectionReport,
+  ConnectOptions,
   RadioStateReport,
   ScanOptions,
   ScanReport,
@@ -43,6 +50,8 @@ export class SimCentral implements BleCentral, LampHost {
   private radioChannel: Channel<RadioStateReport> | undefined;
   private scan: Scan | undefined;
   private readonly links = new Map<string, Link>();
+  /** Each lamp answers one GATT operation at a time, as a real one does. */
+  private readonly queues = new Map<string, OperationQueue>();
 
   constructor(private readonly world: SimWorld) {}
 
@@ -114,12 +123,12 @@ export class SimCentral implements BleCentral, LampHost {
     });
   }
 
-  connect(address: string, channel: Channel<ConnectionReport>): void {
-    this.openLink('connect', address, channel);
+  connect(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions): void {
+    this.openLink('connect', address, channel, options);
   }
 
-  reconnect(address: string, channel: Channel<ConnectionReport>): void {
-    this.openLink('reconnect', address, channel);
+  reconnect(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions): void {
+    this.openLink('reconnect', address, channel, options);
   }
 
   isDiscovered(address: string): Promise<boolean> {
@@ -130,14 +139,14 @@ export class SimCentral implements BleCentral, LampHost {
   }
 
   discover(address: string): Promise<unknown> {
-    return this.settle('discover', this.world.delays.discover, () => {
+    return this.lampOperation('discover', address, this.world.delays.discover, () => {
       this.connectedLink('discover', address).discovered = true;
-      return { status: 'discovered', address, services: lampServices() };
+      return { status: 'discovered', address, services: lampServices(this.lampAt(address)) };
     });
   }
 
   read(address: string, service: string, characteristic: string): Promise<string> {
-    return this.settle('read', this.world.delays.read, () => {
+    return this.lampOperation('read', address, this.world.delays.read, () => {
       this.connectedLink('read', address);
       const lamp = this.lampAt(address);
       if (lamp.faults.read[characteristic.toUpperCase()]) throw failure('read', 'Read failed');
@@ -146,10 +155,12 @@ export class SimCentral implements BleCentral, LampHost {
   }
 
   write(address: string, service: string, characteristic: string, value: string): Promise<unknown> {
-    return this.settle('write', this.world.delays.write, () => {
+    return this.lampOperation('write', address, this.world.delays.write, () => {
       this.connectedLink('write', address);
       const lamp = this.lampAt(address);
-      if (lamp.faults.write[characteristic.toUpperCase()]) throw failure('write', 'Write failed');
+      if (lamp.faults.refusesWrites || lamp.faults.write[characteristic.toUpperCase()]) {
+        throw failure('write', 'Write failed');
+      }
       let bytes: Uint8Array;
       try {
         bytes = fromBase64(value);
@@ -250,6 +261,7 @@ export class SimCentral implements BleCentral, LampHost {
     operation: 'connect' | 'reconnect',
     address: string,
     channel: Channel<ConnectionReport>,
+    options: ConnectOptions = {},
   ): void {
     const { delays } = this.world;
     const existing = this.links.get(address);
@@ -289,7 +301,18 @@ export class SimCentral implements BleCentral, LampHost {
       unreachable();
       return;
     }
-    this.after(delays.connect, () => {
+    // The central gives up an attempt that has not answered in time.
+    const giveUp = this.world.timers.setTimeout(() => {
+      if (link.attempt !== attempt || link.state !== 'connecting') return;
+      link.state = 'disconnected';
+      link.attempt = {};
+      if (!link.everConnected) this.links.delete(address);
+      channel.onError(failure('timeout', 'No connection in time'));
+    }, options.timeoutMs ?? OPERATION_LIMIT_MS);
+    const late = lamp.nextAnswerDelay();
+    if (late === undefined) return;
+    this.after(delays.connect + late, () => {
+      this.world.timers.clearTimeout(giveUp);
       if (link.attempt !== attempt) return;
       if (!lamp.reachable || !this.world.radioOn) {
         unreachable();
@@ -302,6 +325,7 @@ export class SimCentral implements BleCentral, LampHost {
   }
 
   private endLink(address: string, link: Link, report: boolean): void {
+    this.queues.get(address)?.failAll(failure('disconnected', 'Device disconnected'));
     const wasConnected = link.state === 'connected';
     link.state = 'disconnected';
     link.discovered = false;
@@ -324,7 +348,7 @@ export class SimCentral implements BleCentral, LampHost {
 
   private lampAt(address: string): VirtualLamp {
     const lamp = this.world.lamp(address);
-    if (!lamp) throw failure('service', 'Service not found');
+    if (!lamp) throw failure('missing', 'Service not found');
     return lamp;
   }
 
@@ -334,6 +358,35 @@ export class SimCentral implements BleCentral, LampHost {
 
   private fails(operation: CentralOperation): boolean {
     return this.world.faults.fail[operation] === true;
+  }
+
+  /**
+   * A GATT operation of one lamp, in that lamp's turn, slower or never answered as its faults
+   * say. One that runs out of time ends the connection, on which Bluetooth sends nothing more.
+   */
+  private lampOperation<T>(
+    operation: CentralOperation,
+    address: string,
+    delay: number,
+    value: () => T,
+  ): Promise<T> {
+    let queue = this.queues.get(address);
+    if (!queue) {
+      queue = operationQueue(this.world.timers);
+      this.queues.set(address, queue);
+    }
+    return queue(() => {
+      const lamp = this.world.lamp(address);
+      const late = lamp ? lamp.nextAnswerDelay() : 0;
+      if (late === undefined) return new Promise<T>(() => undefined);
+      return this.settle(operation, delay + late, value);
+    }).catch((error: unknown) => {
+      if (isTimeout(error)) {
+        const link = this.links.get(address);
+        if (link?.state === 'connected') this.endLink(address, link, true);
+      }
+      throw error;
+    });
   }
 
   /** A quick answer, after the world's answer delay. */

@@ -22,7 +22,24 @@ export interface VirtualLampInit {
   connectable?: boolean;
   /** What a connection attempt does while the lamp is out of range or not connectable. */
   whenUnreachable?: Unreachable;
+  /** Characteristics ("DDD6", "DDD8" …) the lamp does not have. */
+  lacks?: readonly string[];
 }
+
+export interface LampFaults {
+  /** Characteristics ("2A19", "DDD8" …) whose reads or writes fail. */
+  read: Record<string, boolean>;
+  write: Record<string, boolean>;
+  /** Each connection, discovery, read and write takes SLOW_ANSWER_MS longer. */
+  answersSlowly: boolean;
+  /** The next connection, discovery, read or write is never answered; then this turns off. */
+  stopsAnswering: boolean;
+  /** Every write fails. */
+  refusesWrites: boolean;
+}
+
+/** How much longer each operation takes on a lamp that answers slowly. */
+export const SLOW_ANSWER_MS = 2000;
 
 /** "noAnswer": the attempt stays silent; "fail": it fails at once. */
 export type Unreachable = 'noAnswer' | 'fail';
@@ -86,12 +103,16 @@ export class VirtualLamp implements LampGattTarget {
   inRange: boolean;
   connectable: boolean;
   whenUnreachable: Unreachable;
+  readonly lacks: ReadonlySet<string>;
   /** Set by the central while it holds a connection to the lamp. */
   connected = false;
-  /** Characteristics ("2A19", "DDD8" …) whose reads or writes fail. */
-  readonly faults: { read: Record<string, boolean>; write: Record<string, boolean> } = {
+  /** What the lamp does wrong, as a tester sets it in the panel or a test sets it. */
+  readonly faults: LampFaults = {
     read: {},
     write: {},
+    answersSlowly: false,
+    stopsAnswering: false,
+    refusesWrites: false,
   };
   host: LampHost | undefined;
 
@@ -112,6 +133,7 @@ export class VirtualLamp implements LampGattTarget {
     this.inRange = init.inRange ?? true;
     this.connectable = init.connectable ?? true;
     this.whenUnreachable = init.whenUnreachable ?? 'noAnswer';
+    this.lacks = new Set(init.lacks?.map((id) => id.toUpperCase()));
     this.leds = startingLeds(init.leds);
     this.targets = startingLeds(init.leds);
   }
@@ -173,6 +195,18 @@ export class VirtualLamp implements LampGattTarget {
   setConnectable(connectable: boolean): void {
     this.connectable = connectable;
     this.host?.lampChanged(this);
+  }
+
+  /**
+   * How much later than usual the lamp answers its next operation, by its faults; undefined
+   * when it never will. A lamp that stops answering does so for one operation.
+   */
+  nextAnswerDelay(): number | undefined {
+    if (this.faults.stopsAnswering) {
+      this.faults.stopsAnswering = false;
+      return undefined;
+    }
+    return this.faults.answersSlowly ? SLOW_ANSWER_MS : 0;
   }
 
   /** Drops the connection as if the link broke; the central reports it on the connect channel. */

@@ -1,4 +1,6 @@
 // The lamp's GATT server as data: which characteristic takes which value and what it does.
+// It keeps to the lamp's contract and to nothing more: "DDD1" reads as a probe whose content
+// means nothing, "DDD2" to "DDD8" are write-only, so the app can rely on no more than that.
 import type { BleError } from '@/platform/ports';
 import { utf8 } from './bytes';
 import { LED_KEYS, rgb, type LampLeds, type LedKey, type SimRgb } from './colours';
@@ -11,6 +13,8 @@ export interface LampGattTarget {
   readonly battLevel: number;
   readonly targets: LampLeds;
   mode: number;
+  /** Characteristics this lamp does not have, as an older or a cheaper lamp may not. */
+  readonly lacks: ReadonlySet<string>;
   /** Transition duration in units of 2 ms. */
   durationUnits: number;
   changeLeds(next: Partial<LampLeds>): void;
@@ -26,22 +30,22 @@ interface Characteristic {
 const colourAt = (value: Uint8Array, offset: number): SimRgb =>
   rgb(value[offset]!, value[offset + 1]!, value[offset + 2]!);
 
-const colourBytes = (colour: SimRgb) => Uint8Array.of(colour.r, colour.g, colour.b);
-
 function ledCharacteristic(key: LedKey): Characteristic {
   return {
     writeLength: 3,
     write: (lamp, value) => lamp.changeLeds({ [key]: colourAt(value, 0) }),
-    read: (lamp) => colourBytes(lamp.targets[key]),
   };
 }
+
+/** What the probe read gives: bytes the app must not take for anything. */
+const PROBE_VALUE = Uint8Array.of(0x4e, 0x4c);
 
 /** Frame mask bits, LED 1 to 4. */
 const FRAME_MASK: Record<LedKey, number> = { led1: 0x80, led2: 0x40, led3: 0x20, led4: 0x10 };
 
 const LAMP_PROFILE: Record<string, Record<string, Characteristic>> = {
   DDD0: {
-    DDD1: ledCharacteristic('led1'),
+    DDD1: { ...ledCharacteristic('led1'), read: () => PROBE_VALUE.slice() },
     DDD2: ledCharacteristic('led2'),
     DDD3: ledCharacteristic('led3'),
     DDD4: ledCharacteristic('led4'),
@@ -55,12 +59,10 @@ const LAMP_PROFILE: Record<string, Record<string, Characteristic>> = {
     DDD6: {
       writeLength: 1,
       write: (lamp, value) => (lamp.mode = value[0]!),
-      read: (lamp) => Uint8Array.of(lamp.mode),
     },
     DDD7: {
       writeLength: 2,
       write: (lamp, value) => (lamp.durationUnits = (value[0]! << 8) | value[1]!),
-      read: (lamp) => Uint8Array.of(lamp.durationUnits >> 8, lamp.durationUnits & 0xff),
     },
     DDD8: {
       writeLength: 13,
@@ -87,11 +89,17 @@ const LAMP_PROFILE: Record<string, Record<string, Characteristic>> = {
 // The refusals a GATT server gives, in the central's error form.
 const refusal = (error: string, message: string): BleError => ({ error, message });
 
-function characteristicOf(service: string, characteristic: string, operation: string) {
+function characteristicOf(
+  lamp: LampGattTarget,
+  service: string,
+  characteristic: string,
+  operation: string,
+) {
   const found = LAMP_PROFILE[service.toUpperCase()];
-  if (!found) throw refusal('service', `Service ${service} not found`);
-  const entry = found[characteristic.toUpperCase()];
-  if (!entry) throw refusal('characteristic', `Characteristic ${characteristic} not found`);
+  if (!found) throw refusal('missing', `Service ${service} not found`);
+  const id = characteristic.toUpperCase();
+  const entry = lamp.lacks.has(id) ? undefined : found[id];
+  if (!entry) throw refusal('missing', `Characteristic ${characteristic} not found`);
   if (!entry[operation as 'read' | 'write']) {
     throw refusal(operation, `${operation === 'read' ? 'Read' : 'Write'} not permitted`);
   }
@@ -104,7 +112,7 @@ export function readCharacteristic(
   service: string,
   characteristic: string,
 ): Uint8Array {
-  return characteristicOf(service, characteristic, 'read').read!(lamp);
+  return characteristicOf(lamp, service, characteristic, 'read').read!(lamp);
 }
 
 /** Writes a characteristic; throws a `BleError` as the server refuses. */
@@ -114,17 +122,21 @@ export function writeCharacteristic(
   characteristic: string,
   value: Uint8Array,
 ): void {
-  const entry = characteristicOf(service, characteristic, 'write');
+  const entry = characteristicOf(lamp, service, characteristic, 'write');
   if (value.length !== entry.writeLength) {
     throw refusal('write', `Invalid attribute value length ${value.length}`);
   }
   entry.write!(lamp, value);
 }
 
-/** The services and characteristics a discovery finds. */
-export function lampServices(): { uuid: string; characteristics: { uuid: string }[] }[] {
+/** The services and characteristics a discovery of the lamp finds. */
+export function lampServices(
+  lamp: Pick<LampGattTarget, 'lacks'>,
+): { uuid: string; characteristics: { uuid: string }[] }[] {
   return Object.entries(LAMP_PROFILE).map(([uuid, characteristics]) => ({
     uuid,
-    characteristics: Object.keys(characteristics).map((id) => ({ uuid: id })),
+    characteristics: Object.keys(characteristics)
+      .filter((id) => !lamp.lacks.has(id))
+      .map((id) => ({ uuid: id })),
   }));
 }

@@ -43,7 +43,7 @@ function isHistoryEntry(value: unknown): value is HistoryEntry {
  * Rebuilt in led1..led4 order from the entries that are colour records; a list that is missing
  * or not a list is empty, one longer than the limit keeps its newest entries.
  */
-const checkHistory: Check<HistoryDocument> = (value, drops) => {
+export const checkHistory: Check<HistoryDocument> = (value, drops) => {
   if (!isPlainObject(value)) return undefined;
   const history = emptyHistory();
   for (const key of LED_KEYS) {

@@ -54,7 +54,7 @@ const SETTING_FITS: Record<SettingMember, (value: unknown) => boolean> = {
 const SHOWN_VALUE = 40;
 
 /** A setting of the wrong type or out of range takes its default; missing ones stay missing. */
-const checkSettings: Check<Settings> = (value, drops) => {
+export const checkSettings: Check<Settings> = (value, drops) => {
   if (!isPlainObject(value)) return undefined;
   const defaults = defaultSettings();
   for (const [member, fits] of Object.entries(SETTING_FITS)) {
@@ -92,7 +92,7 @@ const LAMP_MEMBER_FITS: Record<string, (value: unknown) => boolean> = {
  * A lamp without a usable address is dropped, and so is a second lamp of an address already
  * stored (the address is a lamp's identity); a member of the wrong type is left out.
  */
-const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
+export const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
   if (!Array.isArray(value)) return undefined;
   const addresses = new Set<string>();
   return keepEach(value, '', drops, (item, at) => {
@@ -114,7 +114,7 @@ const checkStoredLamps: Check<DeviceRecord[]> = (value, drops) => {
  * A shortcut without four colours is dropped; a brightness that is not a factor becomes 1,
  * the one the dashboard saves, and a time that is not a number becomes 0.
  */
-const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
+export const checkUserShortcuts: Check<UserShortcut[]> = (value, drops) => {
   if (!Array.isArray(value)) return undefined;
   return keepEach(value, '', drops, (item, at) => {
     if (!isPlainObject(item)) return undefined;

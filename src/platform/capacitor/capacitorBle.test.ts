@@ -9,6 +9,7 @@ import {
   INITIALIZE_TIMEOUT,
   LOCATION_OFF,
 } from './capacitorBle';
+import { OPERATION_LIMIT_MS } from '../operationQueue';
 import { FakeBleClient, type FakePeripheral } from './fakeBleClient';
 
 type OS = PlatformInfo['platform'];
@@ -442,5 +443,62 @@ describe('values', () => {
     expect(client.received.map((w) => w.value)).toEqual(['ff0000', '0000ff']);
     expect(client.maxInFlight).toBe(1);
     await expect(ble.write('A', 'DDD0', 'DDD1', 'not Base64!')).rejects.toThrow();
+  });
+});
+
+describe('a lamp whose operations never come back', () => {
+  it.each(['android', 'ios'] as OS[])(
+    '%s: fails the operation at the limit, ends the connection, fails what waited, and connects again',
+    async (platform) => {
+      const { client, ble } = await ready(platform);
+      client.add(lamp('A', { lost: true }));
+      client.add(lamp('B'));
+      const a = recorder();
+      const b = recorder();
+      ble.connect('A', a.channel);
+      ble.connect('B', b.channel);
+      await settle(1000);
+      const value = toBase64(Uint8Array.of(1, 2, 3));
+      const stuck = ble.write('A', 'DDD0', 'DDD1', value);
+      const waiting = ble.write('A', 'DDD0', 'DDD2', value);
+      const other = ble.write('B', 'DDD0', 'DDD1', value);
+      const outcomes = Promise.allSettled([stuck, waiting, other]);
+      await settle(OPERATION_LIMIT_MS + 100);
+      const [first, second, third] = await outcomes;
+      expect(first).toMatchObject({ status: 'rejected', reason: { error: 'timeout' } });
+      expect(second).toMatchObject({ status: 'rejected', reason: { error: 'disconnected' } });
+      // Another lamp's write waited its turn and then went through.
+      expect(third.status).toBe('fulfilled');
+      expect(a.events.at(-1)).toEqual({ status: 'disconnected', address: 'A' });
+      expect(await ble.isConnected('A')).toBe(false);
+      expect(b.events).toEqual([{ status: 'connected', address: 'B' }]);
+
+      client.peripherals.get('A')!.lost = false;
+      const closed = ble.close('A');
+      await settle(100);
+      await closed;
+      const again = recorder();
+      ble.connect('A', again.channel);
+      await settle(1000);
+      expect(again.events).toEqual([{ status: 'connected', address: 'A' }]);
+      const written = ble.write('A', 'DDD0', 'DDD1', value);
+      await settle(100);
+      await expect(written).resolves.toBeUndefined();
+    },
+  );
+
+  it('a lost connection fails the waiting operations of that lamp at once', async () => {
+    const { client, ble } = await ready();
+    client.add(lamp('A', { lost: true }));
+    const link = recorder();
+    ble.connect('A', link.channel);
+    await settle(1000);
+    const value = toBase64(Uint8Array.of(1, 2, 3));
+    const writes = [ble.write('A', 'DDD0', 'DDD1', value), ble.write('A', 'DDD0', 'DDD2', value)];
+    const outcomes = Promise.allSettled(writes);
+    await settle(10);
+    client.lose('A');
+    await settle(0);
+    expect((await outcomes).map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
   });
 });

@@ -20,7 +20,12 @@ import type {
 } from '../ports';
 import { systemClock, systemTimers } from '../system';
 import { base64ToDataView, dataViewToBase64 } from './base64';
-import { serialQueue } from './pluginQueue';
+import {
+  isTimeout,
+  OPERATION_LIMIT_MS,
+  operationQueue,
+  type QueuedOptions,
+} from '../operationQueue';
 import { noScanQuota, scanQuota } from './scanQuota';
 import { toScanReport } from './scanReports';
 
@@ -91,6 +96,28 @@ function neverConnected(address: string): BleError {
   return { error: 'neverConnected', message: `Never connected to ${address}` };
 }
 
+/** The plugin's words for a characteristic the lamp does not have (Device.kt, Device.swift). */
+const NOT_FOUND = /^(Service|Characteristic) not found/;
+
+function lacking(error: unknown): BleError | undefined {
+  const message = error instanceof Error ? error.message : undefined;
+  return message && NOT_FOUND.test(message) ? { error: 'missing', message } : undefined;
+}
+
+function ended(address: string): BleError {
+  return { error: 'disconnected', message: `The connection to ${address} ended first` };
+}
+
+/** Waits for the user (a permission, the radio, the system's settings): no time limit. */
+const UNTIL_ANSWERED: QueuedOptions = { limitMs: null };
+
+/**
+ * The plugin gives up a connection attempt at the time it is given, which is within the
+ * operation limit; the queue's own limit only catches a plugin that never settles, and comes
+ * later so that the plugin's own answer is free to arrive first.
+ */
+const CONNECT_LIMIT: QueuedOptions = { limitMs: OPERATION_LIMIT_MS + 2_000 };
+
 function initializeError(error: unknown): unknown {
   const message = error instanceof Error ? error.message : error;
   return typeof message === 'string' && PERMISSION_REFUSALS.includes(message)
@@ -121,7 +148,7 @@ export function capacitorBle({
   // replaces: here an initialize that never settles cannot hold up the rest, a scan start is
   // counted when it reaches the radio, and iOS's stop and start of a scan run as one step.
   client.disableQueue();
-  const queue = serialQueue();
+  const queue = operationQueue(timers);
   const quota = android ? scanQuota(clock) : noScanQuota;
   const locationMatters = scansNeedLocation(info);
 
@@ -161,7 +188,7 @@ export function capacitorBle({
         );
         // Android's call waits for the user's answer to the permission request.
         return android ? call : withinLimit(call, INITIALIZE_LIMIT_MS);
-      }).catch(() => undefined);
+      }, UNTIL_ANSWERED).catch(() => undefined);
     });
     return android ? pluginInitialize : withinLimit(pluginInitialize, INITIALIZE_LIMIT_MS);
   }
@@ -182,7 +209,7 @@ export function capacitorBle({
   async function askForRadio(request: boolean): Promise<void> {
     if (!android || !request || (await queue(() => client.isEnabled()))) return;
     // A refusal is an answer: the state report that follows says "disabled".
-    await queue(() => client.requestEnable()).catch(() => undefined);
+    await queue(() => client.requestEnable(), UNTIL_ANSWERED).catch(() => undefined);
   }
 
   /** Says once, until Location is seen on again, why scans find nothing. */
@@ -229,22 +256,29 @@ export function capacitorBle({
   function open(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions) {
     const link: Link = { channel, connected: false, released: false };
     links.set(address, link);
-    const deadline = options?.timeoutMs === undefined ? undefined : clock.now() + options.timeoutMs;
+    const deadline = clock.now() + (options?.timeoutMs ?? OPERATION_LIMIT_MS);
     const onLost = () => {
       const wasConnected = link.connected;
       link.connected = false;
-      if (links.get(address) === link) discovered.delete(address);
+      const current = links.get(address) === link;
+      if (current) discovered.delete(address);
       // A loss before "connected" is the failed request, which its rejection reports.
-      if (wasConnected && !link.released) channel.onReport({ status: 'disconnected', address });
+      if (!wasConnected) return;
+      if (current) queue.failAll(ended(address), address);
+      if (!link.released) channel.onReport({ status: 'disconnected', address });
     };
-    queue(async () => {
-      if (link.released) return;
-      // iOS connects only to a peripheral it has met in this run; a lamp from an earlier run is looked up.
-      if (!android) await client.getDevices([address]);
-      // The app's time limit counts from its request, time spent waiting here included.
-      const timeout = deadline === undefined ? undefined : Math.max(1, deadline - clock.now());
-      await client.connect(address, onLost, timeout === undefined ? undefined : { timeout });
-    }).then(
+    lampOperation(
+      address,
+      async () => {
+        if (link.released) return;
+        // iOS connects only to a peripheral it has met in this run; a lamp from an earlier run is looked up.
+        if (!android) await client.getDevices([address]);
+        // The app's time limit counts from its request, time spent waiting here included.
+        const timeout = Math.max(1, deadline - clock.now());
+        await client.connect(address, onLost, { timeout });
+      },
+      CONNECT_LIMIT,
+    ).then(
       () => {
         // An app that let go while this connect was on its way has moved on; its close ends the link.
         if (link.released) return;
@@ -260,10 +294,35 @@ export function capacitorBle({
     );
   }
 
+  /** One operation of a lamp in its turn; one the lamp never answers ends its connection. */
+  function lampOperation<T>(
+    address: string,
+    operation: () => Promise<T>,
+    limit: QueuedOptions = {},
+  ): Promise<T> {
+    return queue(operation, { ...limit, key: address }).catch((error: unknown) => {
+      if (isTimeout(error)) stoppedAnswering(address);
+      throw lacking(error) ?? error;
+    });
+  }
+
+  /** Bluetooth sends nothing more on a link with an unanswered request: it counts as lost. */
+  function stoppedAnswering(address: string): void {
+    const link = links.get(address);
+    queue.failAll(ended(address), address);
+    discovered.delete(address);
+    if (link?.connected && !link.released) {
+      link.connected = false;
+      link.channel.onReport({ status: 'disconnected', address });
+    }
+    void queue(() => client.disconnect(address)).catch(() => undefined);
+  }
+
   /** Ends the link on the app's request; if the plugin refuses, a later loss is still news. */
   async function release(address: string): Promise<void> {
     const link = links.get(address);
     if (link) link.released = true;
+    queue.failAll(ended(address), address);
     try {
       await queue(() => client.disconnect(address));
     } catch (error) {
@@ -317,7 +376,7 @@ export function capacitorBle({
     reconnect: open,
     isDiscovered: async (address) => discovered.has(address),
     async discover(address) {
-      const services = await queue(async () => {
+      const services = await lampOperation(address, async () => {
         await client.discoverServices(address);
         return client.getServices(address);
       });
@@ -325,12 +384,16 @@ export function capacitorBle({
       return services;
     },
     async read(address, service, characteristic) {
-      const value = await queue(() => client.read(address, uuid(service), uuid(characteristic)));
+      const value = await lampOperation(address, () =>
+        client.read(address, uuid(service), uuid(characteristic)),
+      );
       return dataViewToBase64(value);
     },
     async write(address, service, characteristic, value) {
       const data = base64ToDataView(value);
-      return queue(() => client.write(address, uuid(service), uuid(characteristic), data));
+      return lampOperation(address, () =>
+        client.write(address, uuid(service), uuid(characteristic), data),
+      );
     },
     disconnect: release,
     // Closing lets go of the lamp: afterwards it counts as never connected.
@@ -341,6 +404,6 @@ export function capacitorBle({
       if (links.get(address) === link) links.delete(address);
       known.delete(address);
     },
-    openAppSettings: () => queue(() => client.openAppSettings()),
+    openAppSettings: () => queue(() => client.openAppSettings(), UNTIL_ANSWERED),
   };
 }

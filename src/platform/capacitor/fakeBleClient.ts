@@ -36,6 +36,8 @@ export interface FakePeripheral {
   values?: Record<string, Uint8Array>;
   /** Writes go unanswered, so each fails at the plugin's time limit. */
   silent?: boolean;
+  /** Reads and writes never come back from the native side, not even at its time limit. */
+  lost?: boolean;
 }
 
 /** iOS radio states of CoreBluetooth that the plugin tells apart. */
@@ -440,6 +442,7 @@ export class FakeBleClient implements BleClientLike {
   /** Resolves after the device's answer, or fails at the plugin's default time limit. */
   private answer<T>(peripheral: FakePeripheral, value: () => T, timeout: string): Promise<T> {
     return new Promise((resolve, reject) => {
+      if (peripheral.lost) return;
       if (peripheral.silent) {
         setTimeout(() => reject(new Error(timeout)), PLUGIN_DEFAULT_TIMEOUT_MS);
       } else {

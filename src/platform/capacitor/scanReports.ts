@@ -1,10 +1,8 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import type { Advertisement, PlatformInfo, ScanResultReport } from '../ports';
+import { NO_SIGNAL, type Advertisement, type PlatformInfo, type ScanResultReport } from '../ports';
 import { toBase64 } from '../base64';
 import { dataViewToBase64 } from './base64';
 
-/** What a lamp without a connection shows: no signal. */
-const NO_SIGNAL = -999;
 /** CoreBluetooth's rssi when it has no reading; the plugin passes it on as it is. */
 const IOS_RSSI_UNAVAILABLE = 127;
 /** Advertising data types of the shortened and the complete local name. */

@@ -8,10 +8,17 @@ import { colourBytes } from '@/sim/advertising';
 import { readCharacteristic, writeCharacteristic, lampServices } from '@/sim/lampProfile';
 import { VirtualLamp, type VirtualLampInit } from '@/sim/VirtualLamp';
 import { systemClock, systemTimers } from '../system';
-import type { WebBluetooth } from './webBluetoothCentral';
+import type { LampFilter, WebBluetooth } from './webBluetoothCentral';
 import { fullUuid, shortUuid } from './webAdvertisement';
 
 const BLOCKLISTED = new Set(['2A25']);
+
+/** What the app's chooser asks the browser for. */
+export const LAMP_FILTER: LampFilter = {
+  namePrefix: 'Project TESK',
+  service: 'DDD0',
+  services: ['DDD0', '180A', '180F'],
+};
 
 const domError = (name: string, message: string) =>
   Object.assign(new Error(message), { name }) as Error;
@@ -36,6 +43,12 @@ export class FakeDevice extends EventTarget {
   watching = false;
   /** Whether a GATT operation is in flight: Chromium refuses a second one then. */
   busy = false;
+  /** The lamp stops answering: operations stay in flight until the connection ends. */
+  silent = false;
+  /** Characteristics whose reads and writes the lamp never answers. */
+  readonly unanswered = new Set<string>();
+  /** Ends the operation in flight when the connection ends, as the browser does. */
+  private endInFlight: (() => void) | undefined;
 
   constructor(
     readonly id: string,
@@ -72,7 +85,7 @@ export class FakeDevice extends EventTarget {
   }
 
   /** One GATT operation; a second while one is in flight fails as in Chromium. */
-  gattOperation<T>(operation: () => T): Promise<T> {
+  gattOperation<T>(operation: () => T, characteristic?: string): Promise<T> {
     if (!this.gatt.connected) {
       return Promise.reject(domError('NetworkError', 'GATT Server is disconnected.'));
     }
@@ -80,7 +93,21 @@ export class FakeDevice extends EventTarget {
       return Promise.reject(domError('NetworkError', 'GATT operation already in progress.'));
     }
     this.busy = true;
-    return later(operation).finally(() => (this.busy = false));
+    const answer =
+      this.silent || (characteristic !== undefined && this.unanswered.has(characteristic))
+        ? new Promise<T>((_resolve, reject) => {
+            this.endInFlight = () =>
+              reject(domError('NetworkError', 'GATT Server is disconnected.'));
+          })
+        : later(operation);
+    return answer.finally(() => {
+      this.busy = false;
+      this.endInFlight = undefined;
+    });
+  }
+
+  connectionEnded(): void {
+    this.endInFlight?.();
   }
 }
 
@@ -119,12 +146,13 @@ class FakeServer {
   /** The connection ends, whoever ended it; the browser tells the page either way. */
   drop(): void {
     this.connected = false;
+    this.device.connectionEnded();
     this.device.dispatchEvent(new Event('gattserverdisconnected'));
   }
 
   getPrimaryServices() {
     return this.device.gattOperation(() =>
-      lampServices().map(({ uuid }) => new FakeService(this.device, uuid)),
+      lampServices(this.device.lamp).map(({ uuid }) => new FakeService(this.device, uuid)),
     );
   }
 
@@ -144,7 +172,7 @@ class FakeService {
   }
 
   private ids(): string[] {
-    const found = lampServices().find(({ uuid }) => uuid === this.id);
+    const found = lampServices(this.device.lamp).find(({ uuid }) => uuid === this.id);
     return (found?.characteristics ?? []).map(({ uuid }) => uuid);
   }
 
@@ -183,16 +211,19 @@ class FakeCharacteristic {
 
   readValue(): Promise<DataView> {
     return this.device.gattOperation(() => {
+      if (this.device.lamp.faults.read[this.id]) {
+        throw domError('NotSupportedError', 'GATT operation failed for unknown reason.');
+      }
       const bytes = readCharacteristic(this.device.lamp, this.service, this.id);
       return new DataView(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.byteLength);
-    });
+    }, this.id);
   }
 
   writeValueWithResponse(value: Uint8Array): Promise<void> {
     return this.device.gattOperation(() => {
       this.device.writes.push({ characteristic: this.id, bytes: [...value] });
       writeCharacteristic(this.device.lamp, this.service, this.id, value);
-    });
+    }, this.id);
   }
 }
 
@@ -209,6 +240,10 @@ export class FakeBluetooth extends EventTarget {
   /** Ids the site has been given: what `getDevices` lists. */
   readonly permitted = new Set<string>();
   available = true;
+  /** The radio is switched off: the browser still says Bluetooth is available. */
+  poweredOff = false;
+  /** While set, a scan request waits for it: the user is being asked. */
+  scanPermission: Promise<void> | undefined;
   /** The chooser's answer: the device's id, or undefined for a cancel. */
   choice: string | undefined;
   scans: { active: boolean }[] = [];
@@ -223,6 +258,7 @@ export class FakeBluetooth extends EventTarget {
     }
     if (options.tier === 'scanning') {
       this.requestLEScan = async () => {
+        await this.scanPermission;
         if (this.options.refuseScan) {
           throw domError('InvalidStateError', 'User canceled the permission prompt.');
         }
@@ -244,6 +280,7 @@ export class FakeBluetooth extends EventTarget {
   }
 
   async requestDevice(): Promise<BluetoothDevice> {
+    if (this.poweredOff) throw domError('NotFoundError', 'Bluetooth adapter not available.');
     const device = this.devices.find(({ id }) => id === this.choice);
     if (!device) throw domError('NotFoundError', 'User cancelled the requestDevice() chooser.');
     this.permitted.add(device.id);

@@ -1,7 +1,7 @@
 import type { Dialogs, PromptAnswer } from '../ports';
 
 // Ionic's overlays are loaded on first use, so the first screen does not pay for them.
-const overlays = () => import('./ionicOverlays');
+const overlays = () => import('@/shell/alerts');
 
 /** In-app dialogs for the browser; window.alert would block the page. */
 export function ionicDialogs(): Dialogs {

@@ -1,9 +1,6 @@
 // Loaded only once a new build is waiting, with the toast's own element.
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import close from 'virtual:ionicon/close';
-
-defineToast();
+import { toastController } from '@/shell/toasts';
 
 /**
  * Tells the user that a new version is ready and takes it only on "Reload". Closed, the prompt

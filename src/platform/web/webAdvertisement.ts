@@ -2,7 +2,7 @@
 // What the browser tells of a device, in the form the app reads: the record a phone's iOS
 // stack gives, with the manufacturer data as the raw bytes that were on the air.
 import { toBase64 } from '../base64';
-import type { IosAdvertisement, ScanResultReport } from '../ports';
+import { NO_SIGNAL, type IosAdvertisement, type ScanResultReport } from '../ports';
 
 /** The standard Bluetooth base UUID around a 16-bit id, which is how the browser names services. */
 export function fullUuid(id: string): string {
@@ -73,11 +73,8 @@ export function scanReportOfEvent(event: BluetoothAdvertisingEvent): ScanResultR
     address: event.device.id,
     ...(name ? { name } : {}),
     // An advertisement without a signal strength shows as no signal.
-    rssi: event.rssi ?? NO_RSSI,
+    rssi: event.rssi ?? NO_SIGNAL,
     manufacturerData: manufacturerBytes(event.manufacturerData),
     serviceUuids: event.uuids.map(String),
   });
 }
-
-/** The signal strength of a device the browser gives none for: shown as no signal. */
-export const NO_RSSI = -999;

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesOfBase64, toBase64 } from '../base64';
+import { OPERATION_LIMIT_MS } from '../operationQueue';
 import type { IosAdvertisement, ScanResultReport } from '../ports';
 import { RecordingLog, recorder } from '../testing';
-import { FakeBluetooth, type FakeBluetoothOptions } from './fakeWebBluetooth';
+import { FakeBluetooth, LAMP_FILTER, type FakeBluetoothOptions } from './fakeWebBluetooth';
 import { manufacturerBytes } from './webAdvertisement';
 import { webBluetoothCentral, webBluetoothTier } from './webBluetoothCentral';
 
@@ -24,17 +25,25 @@ function setUp(options: FakeBluetoothOptions = { tier: 'chooser' }) {
   const fake = new FakeBluetooth(options);
   const device = fake.addLamp(ID, LAMP);
   const log = new RecordingLog();
-  return { fake, device, log, ble: webBluetoothCentral({ bluetooth: fake.bluetooth, log }) };
+  /** Whether the user has just tapped, as the page's user activation tells. */
+  const tap = { fresh: true };
+  const ble = webBluetoothCentral({
+    bluetooth: fake.bluetooth,
+    log,
+    lamp: LAMP_FILTER,
+    userActivation: () => tap.fresh,
+  });
+  return { fake, device, log, tap, ble };
 }
 
 /** Chooses the lamp and connects it, as adding it does. */
-async function connected(options?: FakeBluetoothOptions) {
+async function connected(options?: FakeBluetoothOptions, answers: () => Promise<unknown> = settle) {
   const set = setUp(options);
   set.fake.choice = ID;
   await set.ble.chooser!.chooseDevice();
   const link = recorder();
   set.ble.connect(ID, link.channel);
-  await settle();
+  await answers();
   return { ...set, link };
 }
 
@@ -87,19 +96,20 @@ describe('the radio', () => {
 });
 
 describe('the chooser', () => {
-  it('gives the chosen lamp as a report with its colours read from the lamp, then lets go', async () => {
+  it('gives the chosen lamp as a report without reading it: its colours are not known', async () => {
     const { fake, device, ble } = setUp();
     expect(await ble.chooser!.canReach(ID)).toBe(false);
     fake.choice = ID;
     const report = await ble.chooser!.chooseDevice();
-    expect(report).toMatchObject({
+    expect(report).toEqual({
       status: 'scanResult',
       address: ID,
       name: 'Project TESK/NALVO',
+      rssi: -999,
       advertisement: { isConnectable: true, localName: 'Project TESK/NALVO' },
     });
-    expect(manufacturerOf(report)).toEqual(COLOUR_BYTES);
     expect(device.gatt.connected).toBe(false);
+    expect(device.writes).toEqual([]);
     expect(await ble.chooser!.canReach(ID)).toBe(true);
   });
 
@@ -108,17 +118,73 @@ describe('the chooser', () => {
     expect(await ble.chooser!.chooseDevice()).toBeUndefined();
   });
 
-  it('gives a lamp it cannot read without colours, so it does not pass as a lamp', async () => {
-    const { fake, device, ble, log } = setUp();
-    device.lamp.setInRange(false);
-    device.lamp.whenUnreachable = 'fail';
+  it('a radio switched off fails the chooser as "radioOff" and reports the radio disabled', async () => {
+    const { fake, ble } = setUp();
+    const radio = recorder();
+    ble.initialize({ request: true }, radio.channel);
+    await settle();
+    fake.poweredOff = true;
     fake.choice = ID;
-    const report = await ble.chooser!.chooseDevice();
-    expect((report!.advertisement as IosAdvertisement).manufacturerData).toBeUndefined();
-    expect(log.texts().join()).toContain('could not be read');
+    await expect(ble.chooser!.chooseDevice()).rejects.toMatchObject({ error: 'radioOff' });
+    expect(radio.events).toEqual([{ status: 'enabled' }, { status: 'disabled' }]);
   });
 });
 
+describe('a lamp that stops answering', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the fake browser's answers arrive under fake timers. */
+  const answers = () => vi.advanceTimersByTimeAsync(50);
+
+  it('fails an unanswered write at the limit, ends the connection, and connects again', async () => {
+    const { ble, device, link } = await connected(undefined, answers);
+    device.silent = true;
+    const stuck = ble.write(ID, 'DDD0', 'DDD7', toBase64(Uint8Array.of(0, 0xfa)));
+    const queued = ble.write(ID, 'DDD0', 'DDD1', toBase64(Uint8Array.of(1, 2, 3)));
+    const outcomes = Promise.allSettled([stuck, queued]);
+    await vi.advanceTimersByTimeAsync(OPERATION_LIMIT_MS - 100);
+    expect(link.events).toEqual([{ status: 'connected', address: ID }]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await outcomes).map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    await expect(stuck).rejects.toMatchObject({ error: 'timeout' });
+    await expect(queued).rejects.toMatchObject({ error: 'disconnected' });
+    expect(link.events).toEqual([
+      { status: 'connected', address: ID },
+      { status: 'disconnected', address: ID },
+    ]);
+    expect(device.gatt.connected).toBe(false);
+
+    device.silent = false;
+    await ble.close(ID);
+    const again = recorder();
+    ble.connect(ID, again.channel);
+    await answers();
+    expect(again.events).toEqual([{ status: 'connected', address: ID }]);
+    const written = ble.write(ID, 'DDD0', 'DDD1', toBase64(Uint8Array.of(4, 5, 6)));
+    await answers();
+    await written;
+    expect(device.lamp.targets.led1).toEqual({ r: 4, g: 5, b: 6 });
+  });
+
+  it('a lost connection fails every waiting operation at once', async () => {
+    const { ble, device } = await connected(undefined, answers);
+    device.silent = true;
+    const writes = [1, 2, 3].map((n) =>
+      ble.write(ID, 'DDD0', 'DDD1', toBase64(Uint8Array.of(n, n, n))),
+    );
+    const outcomes = Promise.allSettled(writes);
+    await vi.advanceTimersByTimeAsync(10);
+    device.gatt.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await outcomes).map((outcome) => outcome.status)).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
 describe('a connection', () => {
   it('connects, finds the services and reads; the blocklisted serial number reads as empty', async () => {
     const { ble, link, log } = await connected();
@@ -220,11 +286,31 @@ describe('a connection', () => {
   });
 });
 
+describe('a drop', () => {
+  it('while the services are being found is a lost connection, not a failed one', async () => {
+    const { fake, device, ble, log } = setUp();
+    fake.choice = ID;
+    await ble.chooser!.chooseDevice();
+    device.silent = true;
+    const link = recorder();
+    ble.connect(ID, link.channel);
+    await settle(5);
+    device.gatt.drop();
+    await settle();
+    expect(link.events).toEqual([{ status: 'disconnected', address: ID }]);
+    expect(log.texts().join()).toContain('while its services were being found');
+  });
+});
+
 describe('remembered devices', () => {
   it('a new page reaches a lamp the site was given, without the chooser', async () => {
     const { fake } = setUp({ tier: 'remembered' });
     fake.permitted.add(ID);
-    const reloaded = webBluetoothCentral({ bluetooth: fake.bluetooth, log: new RecordingLog() });
+    const reloaded = webBluetoothCentral({
+      bluetooth: fake.bluetooth,
+      log: new RecordingLog(),
+      lamp: LAMP_FILTER,
+    });
     expect(await reloaded.chooser!.canReach(ID)).toBe(true);
     const link = recorder();
     reloaded.connect(ID, link.channel);
@@ -267,6 +353,41 @@ describe('scanning', () => {
     expect(await ble.isScanning()).toBe(false);
     fake.advertise(device, -62);
     expect(scan.events).toHaveLength(2);
+  });
+});
+
+describe('asking the browser for a scan', () => {
+  const scanOptions = { allowDuplicates: false as const, services: [] };
+
+  it('only right after a tap; otherwise the remembered lamps are watched without asking', async () => {
+    const { fake, device, tap, ble } = setUp({ tier: 'scanning' });
+    fake.permitted.add(ID);
+    tap.fresh = false;
+    const scan = recorder();
+    ble.startScan(scanOptions, scan.channel);
+    await settle();
+    expect(fake.scans).toEqual([]);
+    expect(device.watching).toBe(true);
+    expect(scan.events).toEqual([{ status: 'scanStarted' }]);
+
+    tap.fresh = true;
+    ble.startScan(scanOptions, recorder().channel);
+    await settle();
+    expect(fake.scans).toEqual([expect.objectContaining({ active: true })]);
+  });
+
+  it('a scan stopped while the browser was still asking is stopped once it is granted', async () => {
+    const { fake, ble } = setUp({ tier: 'scanning' });
+    let grant!: () => void;
+    fake.scanPermission = new Promise((resolve) => (grant = resolve));
+    const scan = recorder();
+    ble.startScan(scanOptions, scan.channel);
+    await settle(5);
+    await ble.stopScan();
+    grant();
+    await settle();
+    expect(fake.scans).toEqual([expect.objectContaining({ active: false })]);
+    expect(scan.events).toEqual([]);
   });
 });
 

@@ -1,25 +1,24 @@
 /// <reference types="web-bluetooth" />
 import { bytesOfBase64, toBase64 } from '../base64';
-import type {
-  BleCentral,
-  BleError,
-  Channel,
-  ConnectionReport,
-  ConnectOptions,
-  DeviceChooser,
-  Log,
-  RadioStateReport,
-  ScanReport,
-  ScanResultReport,
-  Timers,
+import { isTimeout, operationQueue, type OperationQueue } from '../operationQueue';
+import {
+  NO_SIGNAL,
+  type BleCentral,
+  type BleError,
+  type Channel,
+  type ConnectionReport,
+  type ConnectOptions,
+  type DeviceChooser,
+  type Log,
+  type RadioStateReport,
+  type ScanReport,
+  type Timers,
 } from '../ports';
 import { systemTimers } from '../system';
-import { serialQueue } from './serialQueue';
 import {
   ALL_COMPANY_IDS,
   bytesOfView,
   fullUuid,
-  NO_RSSI,
   scanReportOf,
   scanReportOfEvent,
   shortUuid,
@@ -44,30 +43,48 @@ export function webBluetoothTier(bluetooth: WebBluetooth): WebBluetoothTier {
   return 'chooser';
 }
 
+/** What the chooser offers: devices named as lamps or offering the lamp's service. */
+export interface LampFilter {
+  namePrefix: string;
+  service: string;
+  /** Every service the app reads or writes; a page reaches no other. */
+  services: readonly string[];
+}
+
 export interface WebBluetoothCentralOptions {
   bluetooth: WebBluetooth;
   log: Log;
+  lamp: LampFilter;
   timers?: Timers;
+  /** Whether the user's tap is still fresh: the browser asks before a scan only then. */
+  userActivation?: () => boolean;
 }
 
-const LAMP_NAME = 'Project TESK';
-const LAMP_SERVICE = 'DDD0';
-const LAMP_SERVICES = [LAMP_SERVICE, '180A', '180F'];
-/** How long a chosen lamp has to give its colours, as long as a first connection has. */
-const CHOSEN_LAMP_LIMIT_MS = 5000;
-/** The four LED colour characteristics: read together, the 12 bytes the lamp advertises. */
-const LED_CHARACTERISTICS = ['DDD1', 'DDD2', 'DDD3', 'DDD4'];
+const pageUserActivation = () =>
+  (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation
+    ?.isActive === true;
 
 /** The chooser's own answer when the user closed it without a choice. */
-const isCancel = (error: unknown) => error instanceof Error && error.name === 'NotFoundError';
+const isCancel = (error: unknown) => isNotFound(error) && !isRadioOff(error);
+/** The browser's answer for a characteristic the device does not have. */
+const isNotFound = (error: unknown) => error instanceof Error && error.name === 'NotFoundError';
 /** The browser's refusal of a characteristic on its blocklist. */
 const isBlocked = (error: unknown) => error instanceof Error && error.name === 'SecurityError';
+/**
+ * The browser's word for a radio that is switched off. Its availability only says whether
+ * there is a radio at all, so this is where a switched-off one shows.
+ */
+const isRadioOff = (error: unknown) =>
+  error instanceof Error && /adapter (is )?(off|not (available|powered))/i.test(error.message);
 
 const bleError = (error: string, message: string): BleError => ({ error, message });
 const neverConnected = (address: string) =>
   bleError('neverConnected', `Never connected to ${address}`);
 const unreachable = (address: string) =>
   bleError('unreachable', `The browser has not let this page reach ${address}; choose it first`);
+const ended = (address: string) =>
+  bleError('disconnected', `The connection to ${address} ended before the operation ran`);
+const radioOff = (error: Error) => bleError('radioOff', error.message);
 
 /** One connection of a device: who hears about it and what has been found on it. */
 interface Link {
@@ -83,7 +100,7 @@ interface Link {
 /** A device the page may reach, with the queue that keeps its GATT operations in turn. */
 interface Reachable {
   device: BluetoothDevice;
-  queue: ReturnType<typeof serialQueue>;
+  queue: OperationQueue;
 }
 
 /** A running scan: stopping it ends the browser's scan or its watching of devices. */
@@ -100,7 +117,9 @@ interface Scan {
 export function webBluetoothCentral({
   bluetooth,
   log,
+  lamp,
   timers = systemTimers,
+  userActivation = pageUserActivation,
 }: WebBluetoothCentralOptions): BleCentral {
   const tier = webBluetoothTier(bluetooth);
   const reachable = new Map<string, Reachable>();
@@ -111,17 +130,42 @@ export function webBluetoothCentral({
   let watchingRadio = false;
   let initialized = false;
   let scan: Scan | undefined;
+  /** Said once: a scan without a fresh tap hears only the lamps the site remembers. */
+  let toldWatching = false;
 
-  function reach(device: BluetoothDevice): Reachable {
+  function reachableEntry(device: BluetoothDevice): Reachable {
     const found = reachable.get(device.id);
     if (found) return found;
-    const entry: Reachable = { device, queue: serialQueue() };
+    const entry: Reachable = { device, queue: operationQueue(timers) };
     reachable.set(device.id, entry);
     device.addEventListener('gattserverdisconnected', () => lost(device.id));
     return entry;
   }
 
+  /** Runs a GATT operation in the device's turn; an unanswered one ends the connection. */
+  function gattOperation<T>(entry: Reachable, operation: () => Promise<T>): Promise<T> {
+    return entry.queue(operation).catch((error: unknown) => {
+      if (isTimeout(error)) stoppedAnswering(entry);
+      else if (isRadioOff(error)) throw radioIsOff(error as Error);
+      throw error;
+    });
+  }
+
+  /** Bluetooth sends nothing more on a link with an unanswered request: it counts as lost. */
+  function stoppedAnswering({ device }: Reachable): void {
+    log.log(`${device.id} stopped answering; its connection is ended`);
+    lost(device.id);
+    device.gatt?.disconnect();
+  }
+
+  /** A failure that shows the radio off is told on the radio channel too. */
+  function radioIsOff(error: Error): BleError {
+    radioChannel?.onReport(radioReport(false));
+    return radioOff(error);
+  }
+
   function lost(address: string): void {
+    reachable.get(address)?.queue.failAll(ended(address));
     const link = links.get(address);
     if (!link) return;
     const wasConnected = link.connected;
@@ -142,7 +186,7 @@ export function webBluetoothCentral({
     const found = reachable.get(address);
     if (found || !bluetooth.getDevices) return found;
     const remembered = (await bluetooth.getDevices()).find((device) => device.id === address);
-    return remembered && reach(remembered);
+    return remembered && reachableEntry(remembered);
   }
 
   function connect(
@@ -173,17 +217,20 @@ export function webBluetoothCentral({
     const settled = () => {
       if (giveUp !== undefined) timers.clearTimeout(giveUp);
     };
+    /** The browser has connected; the services are being found. */
+    let finding: BluetoothDevice | undefined;
     (async () => {
       const entry = await reachableOf(address);
       if (!entry?.device.gatt) throw unreachable(address);
-      const { device, queue } = entry;
+      const { device } = entry;
       const abandoned = () => {
         // Let go of what the browser connected after all, unless a newer attempt holds it.
         if (!links.get(address)?.connected) device.gatt?.disconnect();
       };
-      const server = await queue(() => device.gatt!.connect());
+      const server = await gattOperation(entry, () => device.gatt!.connect());
       if (!current()) return abandoned();
-      const services = await queue(() => server.getPrimaryServices());
+      finding = device;
+      const services = await gattOperation(entry, () => server.getPrimaryServices());
       if (!current()) return abandoned();
       settled();
       for (const service of services) link.services.set(shortUuid(service.uuid), service);
@@ -193,6 +240,11 @@ export function webBluetoothCentral({
     })().catch((error: unknown) => {
       if (!current()) return;
       settled();
+      // Dropped while its services were being found: the connection was there and is lost.
+      if (finding && !finding.gatt?.connected) {
+        log.log('the connection ended while its services were being found', error);
+        return channel.onReport({ status: 'disconnected', address });
+      }
       channel.onError(error);
     });
   }
@@ -213,9 +265,12 @@ export function webBluetoothCentral({
     const cached = link.characteristics.get(key);
     if (cached) return cached;
     const found = link.services.get(service.toUpperCase());
-    if (!found) throw bleError('service', `Service ${service} not found`);
-    const entry = reachable.get(address)!;
-    const gatt = await entry.queue(() => found.getCharacteristic(fullUuid(characteristic)));
+    if (!found) throw bleError('missing', `Service ${service} not found`);
+    const gatt = await gattOperation(reachable.get(address)!, () =>
+      found.getCharacteristic(fullUuid(characteristic)),
+    ).catch((error: unknown) => {
+      throw isNotFound(error) ? bleError('missing', `${key} not found`) : error;
+    });
     link.characteristics.set(key, gatt);
     return gatt;
   }
@@ -227,7 +282,9 @@ export function webBluetoothCentral({
       link.released = true;
       forgetFindings(link);
     }
-    reachable.get(address)?.device.gatt?.disconnect();
+    const entry = reachable.get(address);
+    entry?.queue.failAll(ended(address));
+    entry?.device.gatt?.disconnect();
   }
 
   function radioReport(available: boolean): RadioStateReport {
@@ -252,7 +309,7 @@ export function webBluetoothCentral({
       if (!signal.aborted) channel.onReport(scanReportOfEvent(event));
     };
     for (const device of devices) {
-      reach(device);
+      reachableEntry(device);
       device.addEventListener('advertisementreceived', report, { signal });
       await device.watchAdvertisements({ signal });
     }
@@ -261,9 +318,16 @@ export function webBluetoothCentral({
   /** A scan of everything nearby; where the browser refuses it, the remembered devices. */
   async function runScan(channel: Channel<ScanReport>, controller: AbortController) {
     const { signal } = controller;
-    if (bluetooth.requestLEScan) {
+    // The browser asks the user before a scan, and refuses one without a tap to ask in: a
+    // scan started by a timer or a radio report would only be refused.
+    if (bluetooth.requestLEScan && userActivation()) {
       try {
         const leScan = await bluetooth.requestLEScan({ acceptAllAdvertisements: true });
+        // A stop asked for while the browser was asking the user comes into effect now.
+        if (signal.aborted) {
+          leScan.stop();
+          return;
+        }
         signal.addEventListener('abort', () => leScan.stop());
         bluetooth.addEventListener(
           'advertisementreceived',
@@ -274,41 +338,15 @@ export function webBluetoothCentral({
         );
         return;
       } catch (error) {
-        // The browser asks the user before a scan, and refuses one without a tap to ask in.
         log.log('requestLEScan refused; watching remembered lamps', error);
       }
     }
     if (signal.aborted) return;
-    await watchRemembered(channel, signal);
-  }
-
-  /** The chosen lamp as a scan report, its colours read from its four LEDs. */
-  async function reportOfChosen(device: BluetoothDevice): Promise<ScanResultReport> {
-    const { queue } = reach(device);
-    const seen = { address: device.id, name: device.name, rssi: NO_RSSI };
-    // A lamp in use by the app is read through its own connection.
-    const inUse = links.get(device.id)?.connected === true;
-    // A lamp that does not answer is let go of; a disconnect ends the browser's attempt.
-    const limit = inUse
-      ? undefined
-      : timers.setTimeout(() => device.gatt?.disconnect(), CHOSEN_LAMP_LIMIT_MS);
-    try {
-      const server = await queue(() => device.gatt!.connect());
-      const service = await queue(() => server.getPrimaryService(fullUuid(LAMP_SERVICE)));
-      const colours = new Uint8Array(12);
-      for (const [index, id] of LED_CHARACTERISTICS.entries()) {
-        const characteristic = await queue(() => service.getCharacteristic(fullUuid(id)));
-        const value = bytesOfView(await queue(() => characteristic.readValue()));
-        colours.set(value.subarray(0, 3), 3 * index);
-      }
-      return scanReportOf({ ...seen, manufacturerData: colours, serviceUuids: [LAMP_SERVICE] });
-    } catch (error) {
-      log.log('the chosen lamp could not be read', error);
-      return scanReportOf(seen);
-    } finally {
-      if (limit !== undefined) timers.clearTimeout(limit);
-      if (!inUse) device.gatt?.disconnect();
+    if (!toldWatching) {
+      toldWatching = true;
+      log.log('scanning without a tap: watching the remembered lamps');
     }
+    await watchRemembered(channel, signal);
   }
 
   const chooser: DeviceChooser = {
@@ -316,15 +354,22 @@ export function webBluetoothCentral({
       let device: BluetoothDevice;
       try {
         device = await bluetooth.requestDevice({
-          filters: [{ namePrefix: LAMP_NAME }, { services: [fullUuid(LAMP_SERVICE)] }],
-          optionalServices: LAMP_SERVICES.map(fullUuid),
+          filters: [{ namePrefix: lamp.namePrefix }, { services: [fullUuid(lamp.service)] }],
+          optionalServices: lamp.services.map(fullUuid),
           optionalManufacturerData: [...ALL_COMPANY_IDS],
         });
       } catch (error) {
         if (isCancel(error)) return undefined;
-        throw error;
+        throw isRadioOff(error) ? radioIsOff(error as Error) : error;
       }
-      return reportOfChosen(device);
+      reachableEntry(device);
+      // The chooser tells no colours: they are unknown until the lamp advertises them or
+      // the app writes them.
+      return scanReportOf({
+        address: device.id,
+        ...(device.name ? { name: device.name } : {}),
+        rssi: NO_SIGNAL,
+      });
     },
     async canReach(address) {
       return (await reachableOf(address)) !== undefined;
@@ -380,11 +425,11 @@ export function webBluetoothCentral({
     isDiscovered: async (address) => links.get(address)?.discovered === true,
     async discover(address) {
       const link = connectedLink(address);
-      const { queue } = reachable.get(address)!;
+      const entry = reachable.get(address)!;
       const found: Record<string, string[]> = {};
       for (const [id, service] of link.services) {
         // The browser leaves out what its blocklist hides.
-        const characteristics = await queue(() => service.getCharacteristics());
+        const characteristics = await gattOperation(entry, () => service.getCharacteristics());
         found[id] = characteristics.map((characteristic) => {
           const key = `${id}/${shortUuid(characteristic.uuid)}`;
           link.characteristics.set(key, characteristic);
@@ -407,14 +452,13 @@ export function webBluetoothCentral({
         }
         throw error;
       }
-      const { queue } = reachable.get(address)!;
-      return toBase64(bytesOfView(await queue(() => gatt.readValue())));
+      const value = await gattOperation(reachable.get(address)!, () => gatt.readValue());
+      return toBase64(bytesOfView(value));
     },
     async write(address, service, characteristic, value) {
       const bytes = new Uint8Array(bytesOfBase64(value));
       const gatt = await characteristicOf(address, service, characteristic);
-      const { queue } = reachable.get(address)!;
-      return queue(() => gatt.writeValueWithResponse(bytes));
+      return gattOperation(reachable.get(address)!, () => gatt.writeValueWithResponse(bytes));
     },
     disconnect: release,
     // Closing lets go of the lamp: afterwards it counts as never connected, though the page

@@ -68,17 +68,14 @@ export class ModalAddNalvoCtrl {
     return this.deps.services.bleBaseSvc.offersChooser;
   }
 
-  /** The lamp chosen in the platform's chooser joins the list and is added; a cancel does nothing. */
+  /**
+   * The lamp chosen in the platform's chooser joins the list and is added, which proves it
+   * with the probe read and says what went wrong; a cancel does nothing.
+   */
   choose(): void {
     const { bleBaseSvc, platform } = this.deps.services;
     bleBaseSvc.chooseNalvo().then(
-      (device) => {
-        if (!device) return;
-        if (device.isNalvo === true) return this.add(device);
-        // The user picked it, so silence would look like a fault: it could not be read.
-        const { message, title, button } = ALERTS.connectionTimeout;
-        void platform.dialogs.alert(message, title, button);
-      },
+      (device) => device && this.add(device),
       (error: unknown) => platform.log.log('chooser failed', error),
     );
   }

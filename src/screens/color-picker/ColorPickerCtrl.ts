@@ -5,7 +5,8 @@ import type { EventBus } from '@/app/eventBus';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
-import type { BLEColorSvc } from '@/link/BLEColorSvc';
+import type { ColorCommands } from '@/link/BLEColorSvc';
+import { DELIVERY_REASONS, DeliveryFailure } from '@/link/ConnectionPool';
 import type { DeviceRecord, LedColors, LedKey, RgbColor } from '@/lamp/types';
 import type { Clock, Log, Timers } from '@/platform/ports';
 import type { HistoryEntry } from '@/storage/ColorHistorySvc';
@@ -18,6 +19,7 @@ import {
 } from './dashboard/builtInShortcuts';
 import type { ColorName } from '@/data/colorsByName';
 import { COLOR_NAME_COUNT, LOAD_PAGE_SIZE, type NameRanking } from './name-search/nameLimits';
+import { groupTarget, selectedLampTarget, type PickerTarget } from './pickerTarget';
 import { LED_KEYS } from '@/lamp/types';
 import { isLight, textColorOn } from '../textColor';
 
@@ -30,15 +32,35 @@ const ALL_LEDS = [1, 2, 3, 4] as const;
 const LED_TEXTS = new Set(['1', '2', '3', '4']);
 const CLEAR_SELECTION_AFTER_MS = 1000;
 
-/** What the picker takes from the app's services, for one opening with the channel key `led`. */
-export function pickerDeps(services: Services, led: string, navigator: Navigator): ColorPickerDeps {
-  const { platform } = services;
+/**
+ * What the picker takes from the app's services, for one opening with the channel key `led`:
+ * for the selected lamp, or for the group of the id `group`.
+ */
+export function pickerDeps(
+  services: Services,
+  led: string,
+  navigator: Navigator,
+  group?: string,
+): ColorPickerDeps {
+  const { platform, groupSvc, bleBaseSvc } = services;
+  const name = group === undefined ? undefined : groupSvc.nameOf(group);
+  const target =
+    group === undefined || name === undefined
+      ? selectedLampTarget(services.deviceSvc, services.bleColorSvc)
+      : groupTarget(
+          {
+            id: group,
+            name,
+            members: () => groupSvc.membersOf(group, bleBaseSvc.getPairedNalvos()),
+          },
+          services.groupSender,
+        );
   return {
     led,
     userSvc: services.userSvc,
     deviceSvc: services.deviceSvc,
-    bleBaseSvc: services.bleBaseSvc,
-    bleColorSvc: services.bleColorSvc,
+    bleBaseSvc,
+    target,
     bus: services.bus,
     navigator,
     timers: platform.timers,
@@ -53,10 +75,8 @@ export interface ColorPickerDeps {
   userSvc: Pick<UserSvc, 'getSettingByKey' | 'updateSettingByKey' | 'addUserShortcut'>;
   deviceSvc: Pick<DeviceSvc, 'getSelectedDevice' | 'setSelectedDevice'>;
   bleBaseSvc: Pick<BLEBaseSvc, 'scanDevices' | 'getNalvos'>;
-  bleColorSvc: Pick<
-    BLEColorSvc,
-    'changeColor' | 'changeAllColor' | 'changeTransitionDuration' | 'changeTransitionMode'
-  >;
+  /** The selected lamp, or a group's lamps. */
+  target: PickerTarget;
   bus: EventBus;
   navigator: Navigator;
   timers: Timers;
@@ -186,6 +206,7 @@ export class ColorPickerCtrl {
   }
 
   dispose(): void {
+    this.deps.target.close();
     this.scope.stop();
     for (const off of this.unsubscribe.splice(0)) off();
   }
@@ -195,7 +216,13 @@ export class ColorPickerCtrl {
   /** Before every showing: the dashboard comes first, and the lamp is the selected one. */
   willEnter(): void {
     this.deps.navigator.goTo(DASHBOARD_SCREEN, { led: this.deps.led }, { replace: true });
-    this.device = this.deps.deviceSvc.getSelectedDevice();
+    // For a group, its first lamp gives the LED bar and a new shortcut their colours.
+    this.device = this.deps.target.lamps()[0];
+  }
+
+  /** The target: the selected lamp, or the group whose name the bar shows. */
+  get target(): PickerTarget {
+    return this.deps.target;
   }
 
   /** Fully shown: a new scan, and the lamps seen so far (the new scan replaces them later). */
@@ -203,13 +230,19 @@ export class ColorPickerCtrl {
     const { bleBaseSvc } = this.deps;
     bleBaseSvc.scanDevices();
     this.nearByNalvos = bleBaseSvc.getNalvos();
-    const device = this.device;
-    if (!device) return;
-    const seen = this.nearByNalvos.find((lamp) => lamp.address === device.address);
-    if (seen?.ledColors) device.ledColors = seen.ledColors;
+    const nearby = this.nearByNalvos;
+    const lamps =
+      this.deps.target.groupName === undefined ? [this.device] : this.deps.target.lamps();
+    for (const lamp of lamps) {
+      if (!lamp) continue;
+      const seen = nearby.find((candidate) => candidate.address === lamp.address);
+      if (seen?.ledColors) lamp.ledColors = seen.ledColors;
+    }
   }
 
   private onDisconnected(lost: DeviceRecord): void {
+    // A group's lamps are reached through the pool; a loss shows in the lamp's result.
+    if (this.deps.target.groupName !== undefined) return;
     if (!this.device || lost.address !== this.device.address) return;
     const { navigator, timers, deviceSvc } = this.deps;
     navigator.goTo(DEVICES_SCREEN);
@@ -255,20 +288,22 @@ export class ColorPickerCtrl {
 
   /** Duration and mode together; the colour only after both have been acknowledged. */
   changeColor(mode: number): Promise<void> {
-    const { bleColorSvc, log } = this.deps;
-    return Promise.all([
-      bleColorSvc.changeTransitionDuration(this.duration),
-      bleColorSvc.changeTransitionMode(mode),
-    ]).then(
-      () =>
-        bleColorSvc
-          .changeColor([...this.ledChannel], plainRgb(this.rgb), this.brightnessFactor)
-          .then(
-            () => undefined,
-            (error: unknown) => log.log('changeColor failed', error),
-          ),
-      // The link has logged the failed write; the colour is not sent.
-      () => undefined,
+    const { log } = this.deps;
+    const { duration } = this;
+    const channels = [...this.ledChannel];
+    const color = plainRgb(this.rgb);
+    const factor = this.brightnessFactor;
+    return this.deps.target.send((commands) =>
+      Promise.all([
+        commands.changeTransitionDuration(duration),
+        commands.changeTransitionMode(mode),
+      ]).then(() =>
+        // The link has logged a failed duration or mode write; the colour is not sent then.
+        commands.changeColor(channels, color, factor).catch((error: unknown) => {
+          log.log('changeColor failed', error);
+          throw error;
+        }),
+      ),
     );
   }
 
@@ -313,25 +348,23 @@ export class ColorPickerCtrl {
   }
 
   private runShortcut(entry: BuiltInShortcut): Promise<void> {
-    const { bleColorSvc } = this.deps;
     const channels = [...this.ledChannel];
+    const factor = this.brightnessFactor;
     switch (entry.kind) {
       case 'off':
-        return this.afterModeWrite(() =>
-          bleColorSvc.changeColor(channels, BLACK, this.brightnessFactor),
-        );
+        return this.afterModeWrite((commands) => commands.changeColor(channels, BLACK, factor));
       case 'mood':
-        return this.afterModeWrite(() =>
-          bleColorSvc.changeAllColor(channels, entry.colors, entry.factor),
+        return this.afterModeWrite((commands) =>
+          commands.changeAllColor(channels, entry.colors, entry.factor),
         );
-      case 'invert': {
-        const current = this.knownLedColors();
-        if (!current) return Promise.resolve();
-        const [a, b, c, d] = entry.from.map((key) => current[key]);
-        return quietly(
-          bleColorSvc.changeAllColor(channels, { led1: a!, led2: b!, led3: c!, led4: d! }, 1),
-        );
-      }
+      case 'invert':
+        // Each lamp mirrors its own colours.
+        return this.deps.target.send((commands, lamp) => {
+          const current = this.knownLedColors(lamp);
+          if (!current) return Promise.reject(new DeliveryFailure(DELIVERY_REASONS.unknownColors));
+          const [a, b, c, d] = entry.from.map((key) => current[key]);
+          return commands.changeAllColor(channels, { led1: a!, led2: b!, led3: c!, led4: d! }, 1);
+        });
     }
   }
 
@@ -343,11 +376,11 @@ export class ColorPickerCtrl {
       led3: shortcut.led3.color,
       led4: shortcut.led4.color,
     });
-    return this.afterModeWrite(() => this.deps.bleColorSvc.changeAllColor(channels, colors, 1));
+    return this.afterModeWrite((commands) => commands.changeAllColor(channels, colors, 1));
   }
 
   addUserShortcut(): void {
-    const current = this.knownLedColors();
+    const current = this.knownLedColors(this.device);
     if (!current) return;
     const led = (key: LedKey) => ({ color: current[key], brightness: 1 });
     this.deps.userSvc.addUserShortcut({
@@ -362,21 +395,26 @@ export class ColorPickerCtrl {
   /** "Use All": every LED of the selected lamp, whatever is chosen. */
   callNearbyColors(colors: LedColors): Promise<void> {
     const plain = plainLedColors(colors);
-    return this.afterModeWrite(() => this.deps.bleColorSvc.changeAllColor(ALL_LEDS, plain, 1));
+    return this.afterModeWrite((commands) => commands.changeAllColor(ALL_LEDS, plain, 1));
   }
 
   /** Mode 0 first; the colours only once the lamp has taken it. */
-  private afterModeWrite(send: () => Promise<unknown>): Promise<void> {
-    const { bleColorSvc, log } = this.deps;
-    return bleColorSvc.changeTransitionMode(0).then(
-      () => quietly(send()),
-      (error: unknown) => log.log('changeTransitionMode failed', error),
+  private afterModeWrite(send: (commands: ColorCommands) => Promise<unknown>): Promise<void> {
+    const { log } = this.deps;
+    return this.deps.target.send((commands) =>
+      commands.changeTransitionMode(0).then(
+        () => send(commands),
+        (error: unknown) => {
+          log.log('changeTransitionMode failed', error);
+          throw error;
+        },
+      ),
     );
   }
 
-  /** The lamp's four colours as plain copies, or nothing while they are not known. */
-  private knownLedColors(): LedColors | undefined {
-    const colors = this.device?.ledColors;
+  /** A lamp's four colours as plain copies, or nothing while they are not known. */
+  private knownLedColors(lamp: DeviceRecord | undefined): LedColors | undefined {
+    const colors = lamp?.ledColors;
     if (colors && LED_KEYS.every((key) => colors[key])) return plainLedColors(colors);
     this.deps.log.log('The colours of the lamp are not known yet');
     return undefined;
@@ -412,11 +450,3 @@ export class ColorPickerCtrl {
 }
 
 const fill = (component: number): number => (Number(component) / 255) * 99;
-
-/** Colour commands log their own failed writes; the dashboard shows nothing for them. */
-function quietly(command: Promise<unknown>): Promise<void> {
-  return command.then(
-    () => undefined,
-    () => undefined,
-  );
-}

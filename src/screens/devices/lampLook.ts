@@ -1,4 +1,4 @@
-import type { DeviceRecord, LedColors, RgbColor } from '@/lamp/types';
+import type { LedColors, RgbColor } from '@/lamp/types';
 
 /** The four LED numbers, in the order the screens visit them. */
 export const LED_NUMBERS = [1, 2, 3, 4] as const;
@@ -50,9 +50,4 @@ export function ribbonColours(colors: LedColors | undefined): string[] {
 function hexOf({ r, g, b }: RgbColor): string {
   const byte = (value: number) => Math.min(255, Math.max(0, Math.round(value)));
   return `#${[r, g, b].map((value) => byte(value).toString(16).padStart(2, '0')).join('')}`;
-}
-
-/** The name a lamp's controls are announced by: its nickname, else its serial, else its address. */
-export function lampLabel(lamp: DeviceRecord): string {
-  return lamp.nickname || lamp.serialNo || lamp.address;
 }

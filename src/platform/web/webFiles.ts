@@ -1,0 +1,63 @@
+import type { FileExchange, OpenedFile } from '../ports';
+
+interface SaveFilePicker {
+  showSaveFilePicker(options: {
+    suggestedName: string;
+    types: { description: string; accept: Record<string, string[]> }[];
+  }): Promise<{
+    createWritable(): Promise<{ write(text: string): Promise<void>; close(): Promise<void> }>;
+  }>;
+}
+
+const JSON_FILES = [{ description: 'Backup', accept: { 'application/json': ['.json'] } }];
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/** The browser's own save dialog where it has one (Chrome, Edge); a download elsewhere. */
+export function webFiles(win: Window = window): FileExchange {
+  return {
+    async saveFile(name, text) {
+      const picker = win as unknown as Partial<SaveFilePicker>;
+      if (typeof picker.showSaveFilePicker === 'function') {
+        try {
+          const handle = await picker.showSaveFilePicker({
+            suggestedName: name,
+            types: JSON_FILES,
+          });
+          const writable = await handle.createWritable();
+          await writable.write(text);
+          await writable.close();
+          return true;
+        } catch (error) {
+          if (isAbort(error)) return false;
+          throw error;
+        }
+      }
+      const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.click();
+      // The download has begun with the click; the address is not needed after it.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+      return true;
+    },
+
+    openFile(maxChars) {
+      return new Promise<OpenedFile | undefined>((resolve, reject) => {
+        const input = win.document.createElement('input');
+        input.type = 'file';
+        input.accept = '.json,application/json';
+        input.addEventListener('cancel', () => resolve(undefined));
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          if (!file) return resolve(undefined);
+          // Counted in bytes: a backup the app writes is far below the limit either way.
+          if (file.size > maxChars) return resolve({ name: file.name, tooLarge: true });
+          file.text().then((text) => resolve({ name: file.name, text }), reject);
+        });
+        input.click();
+      });
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceRecord } from '@/lamp/types';
+import { MemoryStore, RecordingLog } from '@/platform/testing';
+import { ALL_LAMPS_ID, GROUPS_KEY, GroupSvc } from './GroupSvc';
+import { documentsOn } from './testing';
+
+function setup(initial: Record<string, string> = {}) {
+  const store = new MemoryStore(initial);
+  const log = new RecordingLog();
+  let now = 1_700_000_000_000;
+  const svc = new GroupSvc(documentsOn(store, log), { now: () => now });
+  return { store, log, svc, tick: () => (now += 1) };
+}
+
+const lamp = (address: string): DeviceRecord => ({
+  address,
+  rssi: -60,
+  advertisement: '',
+  status: 'scanResult',
+});
+
+describe('GroupSvc', () => {
+  it('writes nothing on the first start and keeps every change in the document', () => {
+    const { store, svc, tick } = setup();
+    svc.loadGroups();
+    expect(store.getItem(GROUPS_KEY)).toBeNull();
+
+    const living = svc.createGroup('  Living room ', ['A', 'B', 'A'])!;
+    tick();
+    const desk = svc.createGroup('Desk', ['C'])!;
+    expect(living.id).not.toBe(desk.id);
+    expect(svc.createGroup('   ')).toBeUndefined();
+
+    svc.renameGroup(desk.id, 'Study');
+    svc.setMembers(living.id, ['B', 'C', 'A']);
+    svc.moveGroup(1, 0);
+    expect(store.json(GROUPS_KEY)).toEqual([
+      { id: desk.id, name: 'Study', members: ['C'] },
+      { id: living.id, name: 'Living room', members: ['B', 'C', 'A'] },
+    ]);
+
+    svc.deleteGroup(desk.id);
+    expect(svc.getGroups().map((group) => group.name)).toEqual(['Living room']);
+
+    // A second start reads the same groups back.
+    const again = new GroupSvc(documentsOn(store), { now: () => 0 });
+    again.loadGroups();
+    expect(again.getGroups()).toEqual(svc.getGroups());
+  });
+
+  it('takes a deleted lamp out of every group and saves only when one held it', () => {
+    const { store, svc, tick } = setup();
+    const one = svc.createGroup('One', ['A', 'B'])!;
+    tick();
+    const two = svc.createGroup('Two', ['B', 'C'])!;
+    svc.removeLamp('B');
+    expect(svc.getGroup(one.id)!.members).toEqual(['A']);
+    expect(svc.getGroup(two.id)!.members).toEqual(['C']);
+    const written = store.writes.length;
+    svc.removeLamp('Z');
+    expect(store.writes).toHaveLength(written);
+  });
+
+  it('"All lamps" holds every stored lamp in stored order and is neither renamed nor deleted', () => {
+    const { svc } = setup();
+    const stored = [lamp('A'), lamp('B'), lamp('C')];
+    const group = svc.createGroup('Pair', ['C', 'gone', 'A'])!;
+    expect(svc.membersOf(ALL_LAMPS_ID, stored)).toEqual(stored);
+    // An address not stored is passed over; the records are the stored ones themselves.
+    const members = svc.membersOf(group.id, stored);
+    expect(members.map((record) => record.address)).toEqual(['C', 'A']);
+    expect(members[0]).toBe(stored[2]);
+    expect(svc.nameOf(ALL_LAMPS_ID)).toBe('All lamps');
+    expect(svc.renameGroup(ALL_LAMPS_ID, 'Mine')).toBe(false);
+    svc.deleteGroup(ALL_LAMPS_ID);
+    expect(svc.nameOf(ALL_LAMPS_ID)).toBe('All lamps');
+    expect(svc.getGroups()).toHaveLength(1);
+  });
+
+  it('checks a stored document group by group and keeps the unreadable text', () => {
+    const text = JSON.stringify([
+      { id: 'group-a', name: 'Kept', members: ['A', 7, 'A', 'B'] },
+      { id: 'group-a', name: 'Same id again', members: [] },
+      { id: '../../x', name: 'Bad id', members: [] },
+      { id: 'group-b', name: 42, members: 'A' },
+      'not a group',
+    ]);
+    const { store, svc, log } = setup({ [GROUPS_KEY]: text });
+    svc.loadGroups();
+    expect(svc.getGroups()).toEqual([
+      { id: 'group-a', name: 'Kept', members: ['A', 'B'] },
+      { id: 'group-b', name: 'Group', members: [] },
+    ]);
+    expect(store.getItem(`${GROUPS_KEY}.unreadable`)).toBe(text);
+    expect(log.texts().join('\n')).toContain('Dropped from nalvo.groups');
+  });
+
+  it.each([['{"groups":[]}'], ['not json']])('keeps %s aside and starts with no groups', (text) => {
+    const { store, svc } = setup({ [GROUPS_KEY]: text });
+    svc.loadGroups();
+    expect(svc.getGroups()).toEqual([]);
+    expect(store.getItem(`${GROUPS_KEY}.unreadable`)).toBe(text);
+  });
+});
