@@ -7,6 +7,7 @@ import { PLAIN_ELEMENTS } from './src/shell/plainElements.js';
 import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
+import { firstPaintFromHtml } from './vite-plugins/firstPaintFromHtml.js';
 
 const PLAIN = new Set(PLAIN_ELEMENTS);
 
@@ -63,6 +64,7 @@ export default defineConfig({
     compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),
     registerPlainElements(),
+    firstPaintFromHtml(),
     installableApp(),
   ],
   resolve: {

@@ -15,4 +15,17 @@ describe('the screen table', () => {
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  it("keeps a lamp picker's path, and a group picker's group across its views", async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes });
+    await router.push({ name: 'tab.colorPicker.dashboard', params: { led: '1+3' } });
+    expect(router.currentRoute.value.fullPath).toBe('/tab/devices/1+3/color-picker/color-wheel');
+    await router.push({ name: 'tab.colorPicker', params: { led: '2', group: 'group-abc' } });
+    await router.replace({ name: 'tab.colorPicker.palette', params: { led: '2' } });
+    expect(router.currentRoute.value.fullPath).toBe(
+      '/tab/devices/group-abc/2/color-picker/color-palette',
+    );
+    await router.push({ name: 'tab.group', params: { group: 'group-abc' } });
+    expect(router.currentRoute.value.fullPath).toBe('/tab/devices/groups/group-abc');
+  });
 });
