@@ -1,8 +1,11 @@
 import { createNalvoApp } from '@/app/createNalvoApp';
 import { whenIdle } from '@/platform/idle';
 import { switchCentral, webBluetooth } from '@/platform/web/centralChoice';
+import { watchLoadFailures } from '@/platform/web/reloadOffer';
 import { removeStartFrame } from '@/platform/web/startFrame';
 import { reservePanelPlace } from '@/sim/panel/panelPlace';
+
+watchLoadFailures();
 
 void createNalvoApp().then(({ app, central }) => {
   // Only the browser has a lamp choice, and with it the panel (its virtual lamps, or the way

@@ -5,6 +5,7 @@ import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
 import type { CentralChoice } from '@/platform/web/centralChoice';
 import { createAppRouter } from '@/shell/router';
+import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
 import { navigatorKey, servicesKey } from './injection';
 import { routerNavigator } from './navigation';
@@ -35,6 +36,10 @@ async function defaultPlatform(): Promise<{ platform: Platform; central?: Centra
 export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
   const { platform: chosen, central } = platform ? { platform } : await defaultPlatform();
   const router = createAppRouter(routes);
+  // A screen whose code cannot be loaded would leave the address changed and the screen not.
+  router.onError((error: unknown) => {
+    if (isLoadFailure(error)) offerReload();
+  });
   const services = startNalvo(chosen);
   const app = createApp(AppRoot)
     .use(IonicVue, { tabButtonLayout: 'icon-top' })
