@@ -314,3 +314,56 @@ test('each picker view keeps a scroll position of its own, starting at its top',
   await expect(page.getByRole('heading', { name: 'Nearby Colors' })).toBeInViewport();
   expect(Math.abs((await scrolled()) - dashboard)).toBeLessThan(100);
 });
+
+test('a lamp page tells its state at a glance: lit LEDs, battery figure, connection word', async ({
+  page,
+}) => {
+  const ABSENT = 'AA:BB:CC:00:00:09';
+  await seedStoredLamp(page, {}, { battLevel: 64 });
+  await page.addInitScript((absent) => {
+    // A second stored lamp that no scan reports: the app knows none of its colours.
+    const key = 'nalvo.pairedDevices';
+    const stored = JSON.parse(localStorage.getItem(key) ?? '[]') as Record<string, unknown>[];
+    if (stored.length === 1) {
+      stored.push({ ...stored[0], address: absent, serialNo: 'TSK-1009' });
+      localStorage.setItem(key, JSON.stringify(stored));
+    }
+  }, ABSENT);
+  await page.goto('/');
+  const lamp = page.getByRole('article', { name: 'TSK-1001' });
+  // The drawn LEDs glow in the colours the ribbons show, once a scan has reported them.
+  const ribbons = lamp.locator('.panel-ribbons .ribbon');
+  await expect(ribbons.first()).toHaveAttribute('style', /background-color/);
+  const ribbonColours = await ribbons.evaluateAll((all) =>
+    all.map((el) => getComputedStyle(el).backgroundColor),
+  );
+  const glows = lamp.locator('.on-cover .glow');
+  await expect(glows).toHaveCount(4);
+  const glowColours = await glows.evaluateAll((all) =>
+    all.map((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = (el as HTMLElement).style.getPropertyValue('--glow');
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    }),
+  );
+  expect(glowColours).toEqual(ribbonColours);
+  await expect(lamp.getByText('64%', { exact: true })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Battery 64%' })).toBeVisible();
+  await expect(lamp.getByText('Not connected', { exact: true })).toBeVisible();
+  await lamp.getByTestId('tap-area').click();
+  const word = lamp.getByText('Connected', { exact: true });
+  await expect(word).toBeVisible();
+  const [green, red] = await word.evaluate((el) => {
+    const [r, g] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
+    return [g!, r!];
+  });
+  expect(green).toBeGreaterThan(red);
+
+  // Colours never reported: nothing glows, on the page drawn next to the one on show.
+  const absent = page.getByRole('article', { name: 'TSK-1009' });
+  await expect(absent.locator('img.cover')).toBeAttached();
+  await expect(absent.locator('.glow')).toHaveCount(0);
+});

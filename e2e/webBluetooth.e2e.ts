@@ -23,10 +23,16 @@ const LAMP = {
 };
 
 /** Opens the add-lamp sheet and adds the lamp the chooser offers, naming it. */
-async function addThroughChooser(page: Page, chooser: Chooser, nickname: string): Promise<void> {
+async function addThroughChooser(
+  page: Page,
+  chooser: Chooser,
+  nickname: string,
+  /** The lamp to pick when the chooser offers several. */
+  address?: string,
+): Promise<void> {
   await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
   await expect(sheet(page).getByText('Add Device')).toBeVisible();
-  const chosen = chooser.selectNext();
+  const chosen = chooser.selectNext(address);
   await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
   await chosen;
   await expect(alertBox(page).getByText('Give it a name')).toBeVisible();
@@ -406,4 +412,68 @@ test.describe('choosing real or virtual lamps', () => {
       await expect(sheet(page).getByRole('button', { name: 'Choose a lamp…' })).toHaveCount(0);
     });
   });
+});
+
+test('a group of two real lamps gives each the same bytes; after a reload each is chosen once', async ({
+  page,
+  emulation,
+}) => {
+  const { lamp: first, chooser } = await startWithLamp(page, emulation);
+  const second = await emulation.addLamp({
+    ...LAMP,
+    address: '0A:0B:0C:0D:0E:02',
+    serialNo: 'TSK-2002',
+    leds: { led1: '#010203', led2: '#040506', led3: '#070809', led4: '#0a0b0c' },
+  });
+  await addThroughChooser(page, chooser, 'Desk', first.address);
+  const stored = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('nalvo.web.pairedDevices')!) as { address: string }[]).map(
+        (lamp) => lamp.address,
+      ),
+    );
+  // The add page comes after the new lamp's page.
+  const slider = (await page.getByRole('region', { name: 'Lamps' }).boundingBox())!;
+  await page.mouse.move(slider.x + slider.width / 2, slider.y + slider.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + slider.width * 0.1, slider.y + slider.height / 3, { steps: 10 });
+  await page.mouse.up();
+  await addThroughChooser(page, chooser, 'Shelf', second.address);
+  expect(await stored()).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'More' }).getByText('Groups').click();
+  await page.locator('ion-item', { hasText: 'All lamps' }).click();
+  const group = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(group.locator('ion-item.member')).toHaveCount(2);
+  // Both were chosen in this page's life: neither needs the chooser again.
+  await expect(group.getByRole('button', { name: 'Choose' })).toHaveCount(0);
+  await group.getByRole('button', { name: 'All LEDs' }).click();
+  await group.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('All lamps');
+
+  const seen = [first.writes.length, second.writes.length];
+  await page.getByRole('button', { name: 'Love', exact: true }).click();
+  const love = [
+    { characteristic: 'DDD6', bytes: [0x00] },
+    {
+      characteristic: 'DDD8',
+      bytes: [0xf0, 188, 72, 95, 188, 72, 95, 153, 110, 118, 153, 110, 118],
+    },
+  ];
+  for (const [i, lamp] of [first, second].entries()) {
+    await expect.poll(() => writesFrom(lamp, seen[i]!)).toEqual(love);
+  }
+  const results = page.getByRole('list', { name: 'Lamps of the group' });
+  await expect(results.locator('[data-state="done"]')).toHaveCount(2);
+
+  await emulation.restart();
+  await page.goto('/tab/devices/groups/group-all');
+  const again = await Chooser.of(page);
+  const choose = page.getByRole('button', { name: 'Choose' });
+  await expect(choose).toHaveCount(2);
+  const chosen = again.selectNext();
+  await choose.first().click();
+  await chosen;
+  await expect(choose).toHaveCount(1);
 });

@@ -2,11 +2,13 @@ import { createNalvoApp } from '@/app/createNalvoApp';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import { runningCentral } from '@/platform/web/centralChoice';
 import { whenIdle } from '@/platform/web/idle';
+import { watchLoadFailures } from '@/platform/web/reloadOffer';
 import { removeStartFrame } from '@/platform/web/startFrame';
 import { reservePanelPlace } from '@/sim/panel/panelPlace';
 
 // Decided once, before the phone's plugins load and put their own bridge object in its place.
 const inPhoneShell = isNativeShell();
+watchLoadFailures();
 
 void createNalvoApp().then((app) => {
   // Only the browser has the panel (its virtual lamps, or the way back from real ones); it

@@ -221,19 +221,25 @@ export class Emulation {
   }
 }
 
+interface Prompt {
+  id: string;
+  devices: { id: string }[];
+}
+
 /** The browser's device chooser as the page opens it: each prompt is answered once. */
 export class Chooser {
   private readonly answered = new Set<string>();
-  private waiting: ((prompt: { id: string; devices: { id: string }[] }) => void)[] = [];
+  /** Each waiting answer takes a prompt when it offers the device wanted; false: not yet. */
+  private waiting: ((prompt: Prompt) => boolean)[] = [];
 
   private constructor(private readonly session: CDPSession) {
     session.on('DeviceAccess.deviceRequestPrompted', (prompt) => {
       // The prompt is announced again as its list fills; one with no device yet waits.
       if (this.answered.has(prompt.id) || prompt.devices.length === 0) return;
-      const next = this.waiting.shift();
-      if (!next) return;
+      const next = this.waiting[0];
+      if (!next?.(prompt)) return;
+      this.waiting.shift();
       this.answered.add(prompt.id);
-      next(prompt);
     });
   }
 
@@ -243,13 +249,18 @@ export class Chooser {
     return new Chooser(session);
   }
 
-  /** Picks the first device of the next prompt. */
-  selectNext(): Promise<void> {
+  /** Picks the first device of the next prompt; with an address, that lamp once offered. */
+  selectNext(address?: string): Promise<void> {
     return new Promise((done) => {
       this.waiting.push((prompt) => {
+        const device = address
+          ? prompt.devices.find((offered) => offered.id === address)
+          : prompt.devices[0];
+        if (!device) return false;
         void this.session
-          .send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: prompt.devices[0]!.id })
+          .send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: device.id })
           .then(() => done());
+        return true;
       });
     });
   }
@@ -259,6 +270,7 @@ export class Chooser {
     return new Promise((done) => {
       this.waiting.push((prompt) => {
         void this.session.send('DeviceAccess.cancelPrompt', { id: prompt.id }).then(() => done());
+        return true;
       });
     });
   }

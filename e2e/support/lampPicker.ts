@@ -8,7 +8,7 @@ export const LAMP = 'C0:FF:EE:00:00:01';
 export async function seedStoredLamp(
   page: Page,
   extra: Record<string, string> = {},
-  fields: Record<string, string> = {},
+  fields: Record<string, string | number> = {},
 ): Promise<void> {
   const stored = [
     {

@@ -4,6 +4,7 @@ import { createApp, type App } from 'vue';
 import AppRoot from '@/screens/AppRoot.vue';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
+import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
 import { navigatorKey, servicesKey } from './injection';
 import { routerNavigator } from './navigation';
@@ -28,6 +29,10 @@ async function defaultPlatform(): Promise<Platform> {
 export async function createNalvoApp(platform?: Platform): Promise<App> {
   const chosen = platform ?? (await defaultPlatform());
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  // A screen whose code cannot be loaded would leave the address changed and the screen not.
+  router.onError((error: unknown) => {
+    if (isLoadFailure(error)) offerReload();
+  });
   const services = startNalvo(chosen);
   const app = createApp(AppRoot)
     .use(IonicVue, { tabButtonLayout: 'icon-top' })

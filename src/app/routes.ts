@@ -6,6 +6,8 @@ import { DEFAULT_PATH } from './paths';
 
 /** A channel key: LED numbers 1..4 joined by "+". */
 const LED_PARAM = ':led([1-4+]+)';
+/** A group's id; absent for the selected lamp. */
+const GROUP_PARAM = ':group(group-[a-z0-9]+)';
 
 // Screen names are part of the interface between screens: they are compared and passed as written.
 export const routes: RouteRecordRaw[] = [
@@ -24,7 +26,18 @@ export const routes: RouteRecordRaw[] = [
         component: DevicesPage,
       },
       {
-        path: `devices/${LED_PARAM}/color-picker`,
+        path: 'devices/groups',
+        name: 'tab.groups',
+        component: () => import('@/screens/groups/GroupsPage.vue'),
+      },
+      {
+        path: `devices/groups/${GROUP_PARAM}`,
+        name: 'tab.group',
+        component: () => import('@/screens/groups/GroupPage.vue'),
+      },
+      {
+        // The same picker for a group, whose id the child screens take over from this path.
+        path: `devices/${GROUP_PARAM}?/${LED_PARAM}/color-picker`,
         name: 'tab.colorPicker',
         component: colorPickerPage,
         children: [

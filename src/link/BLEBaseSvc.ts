@@ -542,6 +542,12 @@ export class BLEBaseSvc {
     });
   }
 
+  /** Whether the page can reach the lamp without the chooser; always where there is none. */
+  canReachNalvo(address: string): Promise<boolean> {
+    const { chooser } = this.ble;
+    return chooser ? chooser.canReach(address) : Promise.resolve(true);
+  }
+
   /** A stored lamp the page cannot reach yet is chosen again, after a sentence saying why. */
   private reach(device: DeviceRecord): Promise<boolean> {
     return this.ble.chooser!.canReach(device.address).then(async (reachable) => {

@@ -21,7 +21,7 @@ export const DELIVERY_REASONS = {
   outOfRange: 'out of range',
   noAnswer: 'did not answer',
   refused: 'refused the colour',
-  stopped: 'stopped',
+  stopped: 'not sent',
   /** An inversion needs the lamp's own colours, which no advertisement has given yet. */
   unknownColors: 'colours not known',
 } as const;

@@ -141,6 +141,6 @@ describe('the colour picker for a group', () => {
     await vi.advanceTimersByTimeAsync(5000);
     const results = Object.values(ctrl.target.delivery()!.results);
     expect(results.filter((r) => r.state === 'done')).toHaveLength(4);
-    expect(results.filter((r) => r.reason === 'stopped')).toHaveLength(2);
+    expect(results.filter((r) => r.reason === 'not sent')).toHaveLength(2);
   });
 });

@@ -181,6 +181,17 @@ describe('the menu', () => {
     expect(bed.overlays.closed).toEqual(['menu']);
   });
 
+  it('"Groups" closes the menu and opens the groups screen, leaving the lamp connected', async () => {
+    const { bed, ctrl } = await selectedScreen();
+    ctrl.openMenuOrCancelSelectedNalvo(tap()); // "Back"
+    ctrl.openMenuOrCancelSelectedNalvo(tap()); // the menu
+    await flush();
+    ctrl.openGroups();
+    expect(bed.overlays.closed).toEqual(['menu']);
+    expect(bed.navigator.moves.at(-1)).toEqual({ name: 'tab.groups', params: undefined });
+    expect(ctrl.nalvos[0]!.connected).toBe(true);
+  });
+
   it('"Disconnect" on the add page disconnects nothing', async () => {
     const { bed, ctrl } = await selectedScreen();
     const disconnect = vi.spyOn(bed.services.bleBaseSvc, 'disconnect');

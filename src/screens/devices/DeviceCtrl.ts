@@ -13,6 +13,7 @@ export interface DeviceCtrlDeps {
 
 /** How long after "Done" the ticks are cleared, and after a loss the selection ends. */
 export const CLEAR_DELAY_MS = 1000;
+const GROUPS_SCREEN = 'tab.groups';
 /** How long after the screen came on show, with no lamp selected, swiping is unlocked. */
 export const UNLOCK_ON_SHOW_DELAY_MS = 1250;
 
@@ -126,7 +127,7 @@ export class DeviceCtrl {
       return;
     }
     void this.deps.overlays
-      .openMenu(tap, { disconnect: () => this.disconnect() })
+      .openMenu(tap, { disconnect: () => this.disconnect(), groups: () => this.openGroups() })
       .then((handle) => (this.popoverInstance = markRaw(handle)));
   }
 
@@ -136,6 +137,12 @@ export class DeviceCtrl {
     const lamp = this.nalvos[index];
     if (lamp) this.deps.services.bleBaseSvc.disconnect(lamp);
     this.popoverInstance?.close();
+  }
+
+  /** "Groups": the groups screen, above this one in the tab. */
+  openGroups(): void {
+    this.popoverInstance?.close();
+    this.deps.navigator.goTo(GROUPS_SCREEN);
   }
 
   addNalvo(): void {

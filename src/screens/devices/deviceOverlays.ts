@@ -13,7 +13,10 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
       const { popoverController, MenuPopover, vueDelegate } = await parts();
       const popover = await popoverController.create({
         component: MenuPopover,
-        componentProps: { onDisconnect: () => actions.disconnect() },
+        componentProps: {
+          onDisconnect: () => actions.disconnect(),
+          onGroups: () => actions.groups(),
+        },
         delegate: vueDelegate(appContext),
         event: tap,
         // Ionic marks the popover modal without giving it a role; a dialog is what it is.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LedColors } from '@/lamp/types';
-import { batteryFill, channelKey, ribbonColours, signalBarsLit } from './lampLook';
+import { batteryFill, channelKey, glowColours, ribbonColours, signalBarsLit } from './lampLook';
 
 describe('channelKey', () => {
   it.each([
@@ -75,5 +75,17 @@ describe('ribbonColours', () => {
 
   it('leaves the ribbons empty for a lamp without colours', () => {
     expect(ribbonColours(undefined)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('glowColours', () => {
+  it('lights each LED in its known colour, and none that is unknown or off', () => {
+    const colors = {
+      led1: { r: 255, g: 0, b: 0, a: 1 },
+      led3: { r: 0, g: 0, b: 0, a: 1 },
+      led4: { r: 1, g: 2, b: 3, a: 1 },
+    } as unknown as LedColors;
+    expect(glowColours(colors)).toEqual(['#ff0000', undefined, undefined, '#010203']);
+    expect(glowColours(undefined)).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

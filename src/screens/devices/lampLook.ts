@@ -51,3 +51,14 @@ function hexOf({ r, g, b }: RgbColor): string {
   const byte = (value: number) => Math.min(255, Math.max(0, Math.round(value)));
   return `#${[r, g, b].map((value) => byte(value).toString(16).padStart(2, '0')).join('')}`;
 }
+
+/**
+ * The colour each drawn LED glows in, LED 1 to 4: none where the colour is unknown, nor for an
+ * LED that is off (black), which shows no light.
+ */
+export function glowColours(colors: LedColors | undefined): (string | undefined)[] {
+  return LED_NUMBERS.map((led) => {
+    const colour = colors?.[`led${led}`];
+    return colour && colour.r + colour.g + colour.b > 0 ? hexOf(colour) : undefined;
+  });
+}

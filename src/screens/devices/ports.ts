@@ -14,7 +14,7 @@ export interface OverlayHandle {
 
 export interface DeviceOverlays {
   /** Builds a new menu popover anchored at the tapped button. */
-  openMenu(tap: Event, actions: { disconnect(): void }): Promise<OverlayHandle>;
+  openMenu(tap: Event, actions: { disconnect(): void; groups(): void }): Promise<OverlayHandle>;
   /** Builds a new add-lamp sheet; the sheet closes itself through `closeSheet`. */
   openAddLamp(closeSheet: () => void): Promise<OverlayHandle>;
 }
