@@ -37,12 +37,18 @@ export interface LampWrite {
   service: string;
   characteristic: string;
   bytes: number[];
+  /** When the write reached the lamp, in milliseconds since the epoch. */
+  at: number;
 }
 
 /** One emulated lamp: the model, and what the page wrote to it. */
 export class EmulatedLamp {
   readonly model: VirtualLamp;
   readonly writes: LampWrite[] = [];
+  /** Values its reads answer with instead of the model's, by characteristic. */
+  readonly readsGive: Record<string, number[]> = {};
+  /** Set while service discovery is to go unanswered. */
+  holdDiscovery = false;
 
   constructor(init: VirtualLampInit) {
     this.model = new VirtualLamp(init, {
@@ -69,6 +75,8 @@ export class Emulation {
 
   constructor(private readonly session: CDPSession) {
     session.on('BluetoothEmulation.gattOperationReceived', ({ address, type }) => {
+      const lamp = this.lamps.find((candidate) => candidate.address === address);
+      if (type === 'discovery' && lamp?.holdDiscovery) return;
       void this.session.send('BluetoothEmulation.simulateGATTOperationResponse', {
         address,
         type,
@@ -154,17 +162,31 @@ export class Emulation {
       });
     if (!target) return respond(GATT_FAILURE);
     const { lamp, service, characteristic } = target;
-    try {
-      if (type === 'read') {
-        return respond(0, base64(readCharacteristic(lamp.model, service, characteristic)));
-      }
-      const bytes = Buffer.from(event.data ?? '', 'base64');
-      lamp.writes.push({ service, characteristic, bytes: [...bytes] });
-      writeCharacteristic(lamp.model, service, characteristic, new Uint8Array(bytes));
-      respond(0);
-    } catch {
-      respond(GATT_FAILURE);
+    const bytes = Buffer.from(event.data ?? '', 'base64');
+    if (type !== 'read') {
+      lamp.writes.push({ service, characteristic, bytes: [...bytes], at: Date.now() });
     }
+    // The lamp model's faults, as the panel sets them for a virtual lamp.
+    const late = lamp.model.nextAnswerDelay();
+    if (late === undefined) return;
+    const answer = () => {
+      try {
+        if (type === 'read') {
+          const given = lamp.readsGive[characteristic];
+          const value = given
+            ? Uint8Array.from(given)
+            : readCharacteristic(lamp.model, service, characteristic);
+          return respond(0, base64(value));
+        }
+        if (lamp.model.faults.refusesWrites) return respond(GATT_FAILURE);
+        writeCharacteristic(lamp.model, service, characteristic, new Uint8Array(bytes));
+        respond(0);
+      } catch {
+        respond(GATT_FAILURE);
+      }
+    };
+    if (late > 0) setTimeout(answer, late);
+    else answer();
   }
 
   /** The lamp advertises its colours once, as the browser hears it. */
