@@ -7,6 +7,7 @@ import { PLAIN_ELEMENTS } from './src/shell/plainElements.js';
 import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
+import { firstPaintFromHtml } from './vite-plugins/firstPaintFromHtml.js';
 
 const PLAIN = new Set(PLAIN_ELEMENTS);
 
@@ -45,13 +46,13 @@ function installableApp(): Plugin[] {
         },
       ],
     },
-    workbox: {
+    // Our own worker (src/platform/web/worker/sw.ts): it refuses a file that did not come as
+    // what it is, so a deploy that answers a missing file with the page cannot break the app.
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web/worker',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,json,txt,woff2}'],
-      navigateFallback: '/index.html',
-      cleanupOutdatedCaches: true,
-      // The first visit's page comes under the worker at once, so that the screens it has not
-      // opened yet load from the cache even if the network goes before the next visit.
-      clientsClaim: true,
     },
   });
 }
@@ -63,6 +64,7 @@ export default defineConfig({
     compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),
     registerPlainElements(),
+    firstPaintFromHtml(),
     installableApp(),
   ],
   resolve: {

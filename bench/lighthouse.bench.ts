@@ -37,8 +37,12 @@ async function audit(): Promise<void> {
     console.log(
       [
         'Lighthouse, mobile settings, /tab/devices',
-        ...CATEGORIES.map((id) => `  ${id.padEnd(15)} ${score(id).padStart(3)}`),
+        ...CATEGORIES.map(
+          (id) =>
+            `  ${id.padEnd(15)} ${score(id).padStart(3)}${id === 'performance' ? '   target >= 99' : ''}`,
+        ),
         `  ${METRICS.map((id) => `${id} ${audits[id]?.displayValue ?? '?'}`).join(', ')}`,
+        '  first-contentful-paint target <= 1.2 s',
         `  failed audits: ${failed.join(', ') || 'none'}`,
       ].join('\n'),
     );

@@ -16,8 +16,10 @@ interface Load {
   fromWorker: boolean;
 }
 
+// NALVO_DIST lets parallel work measure its own build.
+const NALVO_DIR = process.env.NALVO_DIST ?? 'dist';
 const apps = {
-  nalvo: { dir: 'dist', path: '/tab/devices', title: 'Devices' },
+  nalvo: { dir: NALVO_DIR, path: '/tab/devices', title: 'Devices' },
   bare: { dir: 'bench/bare-shell/dist', path: '/tabs/tab1', title: 'Tab 1' },
 } as const;
 type AppName = keyof typeof apps;
@@ -117,7 +119,7 @@ function report(): void {
     const range = [Math.min(...kb), Math.max(...kb)].map((k) => k.toFixed(1));
     const size = range[0] === range[1] ? range[0]! : range.join('-');
     lines.push(
-      `  ${labels[visit].padEnd(6)} ${ms[visit].toFixed(0).padStart(5)} ms  ${size.padStart(11)} kB gzip JS before drawn`,
+      `  ${labels[visit].padEnd(6)} ${ms[visit].toFixed(0).padStart(5)} ms  ${size.padStart(11)} kB gzip JS before drawn${visit === 'nalvo' ? '   target <= 100' : ''}`,
     );
   }
   lines.push(`  ratio  ${((ms.nalvo / ms.bare) * 100).toFixed(0)} % of the bare shell's time`);
@@ -125,11 +127,11 @@ function report(): void {
     `  again: a repeat visit, served by the service worker, in ${((ms.nalvoAgain / ms.nalvo) * 100).toFixed(0)} % of the first visit's time`,
   );
   const largest = loads.nalvo.reduce((a, b) =>
-    scriptsKb('dist', b) > scriptsKb('dist', a) ? b : a,
+    scriptsKb(NALVO_DIR, b) > scriptsKb(NALVO_DIR, a) ? b : a,
   );
   lines.push('  chunks fetched before the Devices screen was drawn, in the largest load (gzip):');
   for (const s of new Set(largest.scripts))
-    lines.push(`    ${gzipKb('dist', s).toFixed(1).padStart(6)} kB  ${s}`);
+    lines.push(`    ${gzipKb(NALVO_DIR, s).toFixed(1).padStart(6)} kB  ${s}`);
   console.log(lines.join('\n'));
 }
 
