@@ -58,17 +58,20 @@ function focusFirst(doc: Document): void {
 
 /** Keeps the focus on what is on show after every navigation and every closed dialog. */
 export function placeFocusAfterChanges(doc: Document = document): void {
-  let entered = 0;
-  // Lifecycle events do not bubble; the capture phase sees them all the same.
+  // Until the user has done anything, the first screens keep the focus where the browser put it.
+  let used = false;
+  const use = () => void (used = true);
+  doc.addEventListener('keydown', use, { capture: true, once: true });
+  doc.addEventListener('pointerdown', use, { capture: true, once: true });
+  // Lifecycle events do not bubble; the capture phase sees them all the same. A page that
+  // comes on show takes the focus, unless the user is in a dialog or already on that page.
   doc.addEventListener(
     'ionViewDidEnter',
     (event) => {
       const page = event.target as Element;
-      // The first screen at start, and the picker's views inside its own page, keep the focus.
-      if ((entered += 1) === 1 || page.parentElement?.closest('.ion-page ion-content')) return;
-      if (page.contains(doc.activeElement)) return;
-      const control = firstControl(page);
-      control?.focus();
+      const active = doc.activeElement;
+      if (!used || active?.closest(OVERLAYS) || page.contains(active)) return;
+      firstControl(page)?.focus();
     },
     true,
   );
