@@ -15,7 +15,7 @@ import { VirtualLamp, type VirtualLampInit } from '@/sim/VirtualLamp';
 import { findChromium } from './chromium';
 
 /** `--enable-features=WebBluetooth` gives the chooser and GATT only. */
-export const CHOOSER_TIER = ['--enable-features=WebBluetooth'];
+const CHOOSER_TIER = ['--enable-features=WebBluetooth'];
 /** Adds remembered devices, watching advertisements and scanning. */
 export const EXPERIMENTAL_TIER = [
   '--enable-experimental-web-platform-features',

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { EventBus } from '@/app/eventBus';
+import type { EventBus } from './eventBus';
 import {
   NO_SIGNAL,
   type BleCentral,
@@ -13,7 +13,6 @@ import {
   type ScanReport,
   type Timers,
 } from '@/platform/ports';
-import type { UserSvc } from '@/storage/UserSvc';
 import { absentCentral } from './absentCentral';
 import {
   BATTERY_LEVEL_CHARACTERISTIC,
@@ -45,7 +44,11 @@ import type { StatusResult } from './types';
 export interface LinkDeps {
   /** Absent on a platform without a Bluetooth LE central. */
   ble?: BleCentral;
-  userSvc: UserSvc;
+  /** Where the stored lamps are kept (the user's document). */
+  userSvc: {
+    loadPairedDevices(): DeviceRecord[];
+    savePairedDevices(devices: readonly DeviceRecord[]): void;
+  };
   bus: EventBus;
   dialogs: Dialogs;
   timers: Timers;
@@ -54,7 +57,7 @@ export interface LinkDeps {
 }
 
 export const SCAN_LENGTH_MS = 30000;
-export const CONNECTION_TIMEOUT_MS = 5000;
+const CONNECTION_TIMEOUT_MS = 5000;
 /** The central gives up when the app does, so a late success cannot outlive the app's close. */
 const TIMED_CONNECTION: ConnectOptions = { timeoutMs: CONNECTION_TIMEOUT_MS };
 
