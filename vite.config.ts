@@ -46,13 +46,13 @@ function installableApp(): Plugin[] {
         },
       ],
     },
-    workbox: {
+    // Our own worker (src/platform/web/worker/sw.ts): it refuses a file that did not come as
+    // what it is, so a deploy that answers a missing file with the page cannot break the app.
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web/worker',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,json,txt,woff2}'],
-      navigateFallback: '/index.html',
-      cleanupOutdatedCaches: true,
-      // The first visit's page comes under the worker at once, so that the screens it has not
-      // opened yet load from the cache even if the network goes before the next visit.
-      clientsClaim: true,
     },
   });
 }

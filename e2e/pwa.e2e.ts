@@ -1,7 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { LAMP, openPicker, seedStoredLamp } from './support/lampPicker';
-import { secondBuild } from './support/secondBuild';
+import { dropChunks, listMissingChunk, secondBuild } from './support/secondBuild';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
 const dist = process.env.NALVO_DIST ?? 'dist';
@@ -194,6 +196,83 @@ test('a new build at the same address is taken only on "Reload", and keeps the s
   await page.goto(`${site.url}/tab/devices`);
   await openPicker(page, [1]);
   await expect(history).toHaveCount(1);
+});
+
+/** What the app's own hourly check does. */
+const checkForUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update().catch(() => undefined);
+    // Until the new worker's install has ended, one way or the other.
+    while (registration.installing) await new Promise((done) => setTimeout(done, 50));
+    return registration.waiting !== null;
+  });
+
+test('a new build with a chunk answered as the page is not taken, the running build keeps working, and the whole build is', async ({
+  page,
+}) => {
+  site = await serveStatic(dist);
+  await seedStoredLamp(page);
+  await page.goto(`${site.url}/tab/devices`);
+  await workerInCharge(page);
+
+  const next = secondBuild(dist, test.info().outputPath('second-build'));
+  const late = 'assets/LatePart-1a2b3c4d.js';
+  listMissingChunk(next, late);
+  site.serve(next);
+  expect(await checkForUpdate(page)).toBe(false);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // The running build opens every screen, from its cache, also after a reload.
+  await page.reload();
+  await expect(page.locator('meta[name="nalvo-build"]')).toHaveCount(0);
+  await openPicker(page, [1]);
+  await page.getByRole('tab', { name: 'Color Wheel' }).click();
+  await expect(page.getByRole('slider', { name: 'Color wheel' })).toBeVisible();
+
+  writeFileSync(join(next, late), 'export {};\n');
+  expect(await checkForUpdate(page)).toBe(true);
+  const prompt = page.locator('ion-toast');
+  await prompt.getByRole('button', { name: 'Reload' }).click();
+  await expect(page.locator('meta[name="nalvo-build"]')).toHaveAttribute('content', '2');
+});
+
+test('a window left open after another took an update opens the picker, and offers "Reload" for a view it cannot load', async ({
+  context,
+}) => {
+  site = await serveStatic(dist);
+  const [old, taker] = [await context.newPage(), await context.newPage()];
+  await seedStoredLamp(old);
+  await old.goto(`${site.url}/tab/devices`);
+  await workerInCharge(old);
+  await taker.goto(`${site.url}/tab/devices`);
+
+  // The next release renamed the colour wheel's chunks: the old window's names are gone.
+  const next = secondBuild(dist, test.info().outputPath('second-build'));
+  dropChunks(next, 'WheelView-');
+  site.serve(next);
+  expect(await checkForUpdate(taker)).toBe(true);
+  await taker.locator('ion-toast').getByRole('button', { name: 'Reload' }).click();
+  await expect(taker.locator('meta[name="nalvo-build"]')).toHaveAttribute('content', '2');
+
+  const offer = old.getByRole('alertdialog').filter({
+    hasText: 'This part of the app could not be loaded. Reload the app to open it.',
+  });
+  const lamp = old.getByRole('article', { name: 'TSK-1001' });
+  await lamp.getByTestId('tap-area').click();
+  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await lamp.getByRole('button', { name: 'LED 1' }).click();
+  await old.getByRole('button', { name: 'Done' }).click();
+  const shortcuts = old.getByRole('heading', { name: 'Shortcuts' });
+  await expect(shortcuts.or(offer)).toBeVisible({ timeout: 5000 });
+  if (await shortcuts.isVisible()) await old.getByRole('tab', { name: 'Color Wheel' }).click();
+  await expect(offer).toBeVisible({ timeout: 5000 });
+  await old.screenshot({ path: test.info().outputPath('reload-offer.png') });
+  // Asked again, the message is not repeated.
+  await old.getByRole('tab', { name: 'Color Wheel' }).click({ force: true });
+  await expect(old.getByRole('alertdialog')).toHaveCount(1);
+  await offer.getByRole('button', { name: 'Reload' }).click();
+  await expect(old.locator('meta[name="nalvo-build"]')).toHaveAttribute('content', '2');
+  await expect(old.getByRole('tab', { name: 'Devices' }).or(shortcuts)).toBeVisible();
 });
 
 test('inside the phone shell the app registers no service worker and keeps a fixed viewport', async ({

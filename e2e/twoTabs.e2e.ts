@@ -1,0 +1,107 @@
+// Two tabs of the browser app on one store: what one tab changes shows in the other, and no
+// tab's change overwrites the other's.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+const alertBox = (page: Page) => page.locator('ion-alert');
+
+async function openTabs(context: BrowserContext): Promise<[Page, Page]> {
+  const tabs = [await context.newPage(), await context.newPage()] as [Page, Page];
+  for (const tab of tabs) {
+    await tab.goto('/');
+    await expect(tab.getByText('Tap to add a new Nalvo')).toBeVisible();
+  }
+  return tabs;
+}
+
+async function addLamp(page: Page, address: string, nickname: string): Promise<void> {
+  // The add page is the last one, after the lamps' pages: swipe until it is on show.
+  const add = page.getByRole('button', { name: 'Add a new Nalvo' });
+  const box = (await page.getByRole('region', { name: 'Lamps' }).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+  while (await add.evaluate((button) => button.closest('[inert]') !== null)) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 0.6 * box.width, y, { steps: 10 });
+    await page.mouse.up();
+  }
+  await add.click();
+  const sheet = page.locator('ion-modal');
+  await sheet.getByText(address).click();
+  await alertBox(page).getByRole('textbox').fill(nickname);
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await alertBox(page).filter({ hasText: 'Device Connected' }).getByRole('button').click();
+  await expect(sheet).toBeHidden();
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key);
+const storedNicknames = async (page: Page) =>
+  ((await stored(page, 'nalvo.pairedDevices')) as { nickname?: string }[]).map((l) => l.nickname);
+
+test('each tab adds a lamp: both lamps are shown in both, at once and after a reload', async ({
+  context,
+}) => {
+  const [a, b] = await openTabs(context);
+  await addLamp(a, 'C0:FF:EE:00:00:01', 'Alpha');
+  await expect(b.getByRole('article', { name: 'Alpha' })).toBeAttached();
+  await addLamp(b, 'C0:FF:EE:00:00:02', 'Beta');
+  await expect(a.getByRole('article', { name: 'Beta' })).toBeAttached();
+  expect(await storedNicknames(a)).toEqual(['Alpha', 'Beta']);
+  for (const tab of [a, b]) {
+    await tab.reload();
+    for (const name of ['Alpha', 'Beta']) {
+      await expect(tab.getByRole('article', { name })).toBeAttached();
+    }
+  }
+});
+
+test('"Love" in one tab and "Joy" in the other: both colours are remembered', async ({
+  context,
+}) => {
+  const [a, b] = await openTabs(context);
+  await addLamp(a, 'C0:FF:EE:00:00:01', 'Alpha');
+  await addLamp(b, 'C0:FF:EE:00:00:02', 'Beta');
+  for (const [tab, name, shortcut] of [
+    [a, 'Alpha', 'Love'],
+    [b, 'Beta', 'Joy'],
+  ] as const) {
+    const lamp = tab.getByRole('article', { name });
+    await lamp.getByTestId('tap-area').click();
+    await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+    await lamp.getByRole('button', { name: 'LED 1' }).click();
+    await tab.getByRole('button', { name: 'Done' }).click();
+    await tab.getByRole('button', { name: shortcut, exact: true }).click();
+  }
+  // Each tab's dashboard follows the other's colours too.
+  for (const tab of [a, b]) {
+    await expect(
+      tab.getByRole('group', { name: 'Last colors of LED 1' }).getByRole('button'),
+    ).toHaveCount(2);
+  }
+  const history = (await stored(a, 'nalvo.colorHistory')) as { led1: { time: number }[] };
+  expect(history.led1).toHaveLength(2);
+  expect(history.led1[0]!.time).toBeGreaterThanOrEqual(history.led1[1]!.time);
+});
+
+test('a lamp deleted in one tab stays deleted while the other tab goes on saving it', async ({
+  context,
+}) => {
+  const [a, b] = await openTabs(context);
+  await addLamp(a, 'C0:FF:EE:00:00:01', 'Alpha');
+  await addLamp(a, 'C0:FF:EE:00:00:02', 'Beta');
+  await expect(b.getByRole('article', { name: 'Beta' })).toBeAttached();
+
+  await a.getByRole('tab', { name: 'Settings' }).click();
+  await a.getByRole('button', { name: 'Delete option for TSK-1001' }).click();
+  await a.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(b.getByRole('article', { name: 'Alpha' })).toHaveCount(0);
+  // Tab B's scans keep reporting the lamp, and it keeps saving its stored lamps.
+  await b.waitForTimeout(3000);
+  expect(await storedNicknames(b)).toEqual(['Beta']);
+  for (const tab of [a, b]) {
+    await tab.goto('/');
+    await expect(tab.getByRole('article', { name: 'Beta' })).toBeAttached();
+    await expect(tab.getByRole('article', { name: 'Alpha' })).toHaveCount(0);
+  }
+});
