@@ -5,6 +5,8 @@ import { routes } from './routes';
 
 vi.mock('@/screens/devices/DevicesPage.vue', () => ({ default: {} }));
 vi.mock('@/screens/TabsPage.vue', () => ({ default: {} }));
+// The table is under test, not the pages: building the group's page would only cost time.
+vi.mock('@/screens/groups/GroupPage.vue', () => ({ default: {} }));
 
 describe('the screen table', () => {
   it('is accepted without a warning, and the tab frame alone leads to the first tab', async () => {
