@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { DEFAULT_PATH } from './paths';
 import { routes } from './routes';
 
@@ -24,7 +24,18 @@ describe('the screen table', () => {
   });
 
   it("keeps a lamp picker's path, and a group picker's group across its views", async () => {
-    const router = createRouter({ history: createMemoryHistory(), routes });
+    // The paths alone are under test: the screens themselves are not loaded.
+    const bare = (list: RouteRecordRaw[]): RouteRecordRaw[] =>
+      list.map((route) =>
+        'component' in route
+          ? ({
+              ...route,
+              component: {},
+              children: route.children && bare(route.children),
+            } as RouteRecordRaw)
+          : route,
+      );
+    const router = createRouter({ history: createMemoryHistory(), routes: bare(routes) });
     await router.push({ name: 'tab.colorPicker.dashboard', params: { led: '1+3' } });
     expect(router.currentRoute.value.fullPath).toBe('/tab/devices/1+3/color-picker/color-wheel');
     await router.push({ name: 'tab.colorPicker', params: { led: '2', group: 'group-abc' } });

@@ -3,7 +3,7 @@ import { bytesOfBase64, toBase64 } from '../base64';
 import { OPERATION_LIMIT_MS } from '../operationQueue';
 import type { IosAdvertisement, ScanResultReport } from '../ports';
 import { RecordingLog, recorder } from '../testing';
-import { FakeBluetooth, LAMP_FILTER, type FakeBluetoothOptions } from './fakeWebBluetooth';
+import { FakeBluetooth, LAMP_FILTER, type FakeBluetoothOptions } from './testing/fakeWebBluetooth';
 import { manufacturerBytes } from './webAdvertisement';
 import { webBluetoothCentral, webBluetoothTier } from './webBluetoothCentral';
 
