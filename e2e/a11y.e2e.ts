@@ -127,7 +127,8 @@ test('follows the system dark setting, while coloured bars keep their own text c
 /** The name of the control the keyboard is on, through the shadow roots of Ionic's controls. */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
-    let at = document.activeElement;
+    if (!document.activeElement || document.activeElement === document.body) return '<body>';
+    let at: Element | null = document.activeElement;
     const path: Element[] = [];
     while (at) {
       path.push(at);
@@ -137,7 +138,7 @@ const focusedName = (page: Page) =>
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim();
       if (name) return name.replace(/\s+/g, ' ');
     }
-    return document.activeElement === document.body ? '<body>' : '';
+    return '';
   });
 
 /** Presses Tab (or Shift+Tab) until the control named `name` has the focus. */
