@@ -25,7 +25,9 @@ const COLOUR_BLOCKS = /(nearby|history)-block|name-row/;
  * leaving out the contrast of the colour blocks.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated from outside the page: an inline script tag would be refused by the page's
+  // Content-Security-Policy, as it should be.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
