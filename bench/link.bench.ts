@@ -1,7 +1,7 @@
 // The lamp link's hot paths: a scan report handled end to end, and a four-LED colour change.
 import { bench, describe } from 'vitest';
 import { DeviceSvc } from '../src/app/DeviceSvc';
-import { EventBus } from '../src/app/eventBus';
+import { EventBus } from '../src/link/eventBus';
 import { BLEBaseSvc } from '../src/link/BLEBaseSvc';
 import { BLEColorSvc } from '../src/link/BLEColorSvc';
 import { toBase64 } from '../src/link/gatt';

@@ -41,19 +41,33 @@ test('the panel switches and buttons drive the same world', async ({ page }) => 
   const first = panel.getByTestId('sim-lamp-C0:FF:EE:00:00:01');
   await first.getByRole('switch', { name: 'In range' }).uncheck();
   await first.getByRole('switch', { name: 'Connectable' }).uncheck();
+  await first.getByRole('switch', { name: 'Answers slowly' }).check();
+  await first.getByRole('switch', { name: 'Refuses writes' }).check();
+  await first.getByRole('switch', { name: 'Stops answering' }).check();
   await panel.getByRole('switch', { name: 'Bluetooth radio on' }).uncheck();
   await panel.getByRole('button', { name: 'Add a virtual lamp' }).click();
   await expect(panel.locator('section[aria-labelledby]')).toHaveCount(4);
   const state = await page.evaluate(() => {
     const sim = window.nalvoSim!;
+    const { answersSlowly, stopsAnswering, refusesWrites } = sim.lamps[0]!.faults;
     return {
       radioOn: sim.radioOn,
       inRange: sim.lamps[0]!.inRange,
       connectable: sim.lamps[0]!.connectable,
+      faults: { answersSlowly, stopsAnswering, refusesWrites },
       count: sim.lamps.length,
     };
   });
-  expect(state).toEqual({ radioOn: false, inRange: false, connectable: false, count: 4 });
+  expect(state).toEqual({
+    radioOn: false,
+    inRange: false,
+    connectable: false,
+    faults: { answersSlowly: true, stopsAnswering: true, refusesWrites: true },
+    count: 4,
+  });
+  // The lamp's own switch turns off once the operation it held has gone unanswered.
+  await page.evaluate(() => window.nalvoSim!.lamps[0]!.nextAnswerDelay());
+  await expect(first.getByRole('switch', { name: 'Stops answering' })).not.toBeChecked();
 });
 
 test('a colour write fades on the panel', async ({ page }) => {

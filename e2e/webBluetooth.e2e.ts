@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { VirtualLampInit } from '@/sim/VirtualLamp';
 import {
   Chooser,
   EXPERIMENTAL_TIER,
@@ -22,10 +23,16 @@ const LAMP = {
 };
 
 /** Opens the add-lamp sheet and adds the lamp the chooser offers, naming it. */
-async function addThroughChooser(page: Page, chooser: Chooser, nickname: string): Promise<void> {
+async function addThroughChooser(
+  page: Page,
+  chooser: Chooser,
+  nickname: string,
+  /** The lamp to pick when the chooser offers several. */
+  address?: string,
+): Promise<void> {
   await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
   await expect(sheet(page).getByText('Add Device')).toBeVisible();
-  const chosen = chooser.selectNext();
+  const chosen = chooser.selectNext(address);
   await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
   await chosen;
   await expect(alertBox(page).getByText('Give it a name')).toBeVisible();
@@ -46,11 +53,32 @@ async function connect(page: Page, name: string): Promise<void> {
 const writesFrom = (lamp: EmulatedLamp, from: number) =>
   lamp.writes.slice(from).map(({ characteristic, bytes }) => ({ characteristic, bytes }));
 
-async function startWithLamp(page: Page, emulation: Emulation) {
-  const lamp = await emulation.addLamp(LAMP);
+async function startWithLamp(
+  page: Page,
+  emulation: Emulation,
+  init: Partial<VirtualLampInit> = {},
+) {
+  const lamp = await emulation.addLamp({ ...LAMP, ...init });
   await page.goto('/?central=web');
   const chooser = await Chooser.of(page);
   return { lamp, chooser };
+}
+
+/** Ticks the LEDs on the connected lamp's page and taps "Done". */
+async function openPicker(page: Page, name: string, leds: number[]): Promise<void> {
+  for (const led of leds) {
+    await lampPage(page, name)
+      .getByRole('button', { name: `LED ${led}` })
+      .click();
+  }
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
+}
+
+/** Waits until the lamp has received `count` writes after the first `from`; their times. */
+async function writesArrive(lamp: EmulatedLamp, from: number, count: number): Promise<number[]> {
+  await expect.poll(() => lamp.writes.length - from).toBeGreaterThanOrEqual(count);
+  return lamp.writes.slice(from, from + count).map(({ at }) => at);
 }
 
 test('a real lamp is chosen, added, connected and coloured, lost and connected again', async ({
@@ -77,8 +105,13 @@ test('a real lamp is chosen, added, connected and coloured, lost and connected a
   const scaled = [r!, g!, b!].map((value) => Math.round(value * 0.75));
 
   let seen = lamp.writes.length;
+  const confirmed = Date.now();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect.poll(() => lamp.writes.length).toBe(seen + 4);
+  const arrivals = await writesArrive(lamp, seen, 4);
+  test.info().annotations.push({
+    type: 'Confirm to the lamp',
+    description: `4 writes, the last after ${arrivals.at(-1)! - confirmed} ms`,
+  });
   // Duration 500 ms in 2 ms units, mode 0, then LEDs 1 and 3 at 75 %.
   expect(writesFrom(lamp, seen)).toEqual([
     { characteristic: 'DDD7', bytes: [0x00, 0xfa] },
@@ -119,6 +152,139 @@ test('a real lamp is chosen, added, connected and coloured, lost and connected a
   await expect(desk.getByRole('img', { name: 'Battery 81%' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('real-lamp-connected.png') });
+});
+
+test.describe('a lamp that keeps only to its contract, and sometimes not even to that', () => {
+  test('a write it never answers ends in "Disconnected" within 15 s; it connects again and takes the colour', async ({
+    page,
+    emulation,
+  }) => {
+    const { lamp, chooser } = await startWithLamp(page, emulation);
+    await addThroughChooser(page, chooser, 'Desk');
+    await connect(page, 'Desk');
+    await openPicker(page, 'Desk', [2]);
+    lamp.model.faults.stopsAnswering = true;
+    const seen = lamp.writes.length;
+    const confirmed = Date.now();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(alertBox(page).getByText('Disconnected')).toBeVisible({ timeout: 15_000 });
+    const told = Date.now() - confirmed;
+    expect(told).toBeLessThan(15_000);
+    test.info().annotations.push({ type: 'unanswered write told', description: `${told} ms` });
+    // The duration write went unanswered, so nothing after it was sent.
+    expect(writesFrom(lamp, seen).map(({ characteristic }) => characteristic)).toEqual(['DDD7']);
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/tab\/devices$/);
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+
+    await connect(page, 'Desk');
+    await openPicker(page, 'Desk', [2]);
+    const again = lamp.writes.length;
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await writesArrive(lamp, again, 3);
+    expect(writesFrom(lamp, again).map(({ characteristic }) => characteristic)).toEqual([
+      'DDD7',
+      'DDD6',
+      'DDD2',
+    ]);
+    await expect.poll(() => lamp.model.targets.led2).not.toEqual({ r: 0x40, g: 0x50, b: 0x60 });
+  });
+
+  test('a probe read that never settles ends in "Connection/Pair Failed" within 15 s; "Cancel" works', async ({
+    page,
+    emulation,
+  }) => {
+    const { lamp, chooser } = await startWithLamp(page, emulation);
+    await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+    lamp.model.faults.stopsAnswering = true;
+    const chosen = chooser.selectNext();
+    await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
+    await chosen;
+    const started = Date.now();
+    // While the lamp is read, the sheet is not blank: the spinner shows.
+    await expect(page.locator('ion-loading').getByText('Connecting...')).toBeVisible();
+    await expect(alertBox(page).getByText('Connection/Pair Failed')).toBeVisible({
+      timeout: 15_000,
+    });
+    expect(Date.now() - started).toBeLessThan(15_000);
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+  });
+
+  test('a battery level that is no one-byte percent shows as unknown', async ({
+    page,
+    emulation,
+  }) => {
+    const { lamp, chooser } = await startWithLamp(page, emulation);
+    lamp.readsGive['2A19'] = [];
+    await addThroughChooser(page, chooser, 'Desk');
+    lamp.readsGive['2A19'] = [0xff];
+    await connect(page, 'Desk');
+    await expect(
+      lampPage(page, 'Desk').getByRole('img', { name: 'Battery unknown' }),
+    ).toBeVisible();
+  });
+
+  for (const { lacks, tap, says } of [
+    { lacks: 'DDD6', tap: 'Confirm', says: 'does not take the transition mode' },
+    { lacks: 'DDD8', tap: 'Love', says: 'cannot set several LEDs in one go' },
+  ]) {
+    test(`a lamp without "${lacks}" says so when "${tap}" needs it`, async ({
+      page,
+      emulation,
+    }) => {
+      const { lamp, chooser } = await startWithLamp(page, emulation, { lacks: [lacks] });
+      await addThroughChooser(page, chooser, 'Desk');
+      await connect(page, 'Desk');
+      await openPicker(page, 'Desk', [1]);
+      await page.getByRole('button', { name: tap, exact: true }).click();
+      await expect(alertBox(page).getByText('Not possible with this lamp')).toBeVisible();
+      await expect(alertBox(page).getByText(says)).toBeVisible();
+      expect(lamp.writes.map(({ characteristic }) => characteristic)).not.toContain(lacks);
+    });
+  }
+
+  test('a lamp added without a nickname is named by its name and a short part of its id', async ({
+    page,
+    emulation,
+  }) => {
+    const { chooser } = await startWithLamp(page, emulation);
+    await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+    const chosen = chooser.selectNext();
+    await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
+    await chosen;
+    await alertBox(page).getByRole('button', { name: 'No, thanks' }).click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    const named = page.getByRole('article', { name: /^Project TESK\/NALVO \([0-9A-Za-z]{4}\)$/ });
+    await expect(named).toBeVisible();
+    await expect(named.locator('.nickname bdi')).toHaveText(/^Project TESK\/NALVO \(.{4}\)$/);
+    await page.screenshot({ path: test.info().outputPath('unnamed-lamp.png') });
+  });
+
+  test('a drop while the services are being found is a lost connection, not a timeout', async ({
+    page,
+    emulation,
+  }) => {
+    const { lamp, chooser } = await startWithLamp(page, emulation);
+    lamp.holdDiscovery = true;
+    await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+    const chosen = chooser.selectNext();
+    await sheet(page).getByRole('button', { name: 'Choose a lamp…' }).click();
+    await chosen;
+    await expect(page.locator('ion-loading').getByText('Connecting...')).toBeVisible();
+    const dropped = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('while its services were being found'),
+    });
+    await page.waitForTimeout(300);
+    lamp.holdDiscovery = false;
+    await emulation.loseConnection(lamp);
+    await dropped;
+    await expect(alertBox(page).getByText('Disconnected')).toBeVisible();
+    await expect(alertBox(page).getByText('Connection Timeout')).toHaveCount(0);
+  });
 });
 
 test('a cancelled chooser returns quietly to the sheet', async ({ page, emulation }) => {
@@ -246,4 +412,68 @@ test.describe('choosing real or virtual lamps', () => {
       await expect(sheet(page).getByRole('button', { name: 'Choose a lamp…' })).toHaveCount(0);
     });
   });
+});
+
+test('a group of two real lamps gives each the same bytes; after a reload each is chosen once', async ({
+  page,
+  emulation,
+}) => {
+  const { lamp: first, chooser } = await startWithLamp(page, emulation);
+  const second = await emulation.addLamp({
+    ...LAMP,
+    address: '0A:0B:0C:0D:0E:02',
+    serialNo: 'TSK-2002',
+    leds: { led1: '#010203', led2: '#040506', led3: '#070809', led4: '#0a0b0c' },
+  });
+  await addThroughChooser(page, chooser, 'Desk', first.address);
+  const stored = () =>
+    page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('nalvo.web.pairedDevices')!) as { address: string }[]).map(
+        (lamp) => lamp.address,
+      ),
+    );
+  // The add page comes after the new lamp's page.
+  const slider = (await page.getByRole('region', { name: 'Lamps' }).boundingBox())!;
+  await page.mouse.move(slider.x + slider.width / 2, slider.y + slider.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(slider.x + slider.width * 0.1, slider.y + slider.height / 3, { steps: 10 });
+  await page.mouse.up();
+  await addThroughChooser(page, chooser, 'Shelf', second.address);
+  expect(await stored()).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'More' }).getByText('Groups').click();
+  await page.locator('ion-item', { hasText: 'All lamps' }).click();
+  const group = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(group.locator('ion-item.member')).toHaveCount(2);
+  // Both were chosen in this page's life: neither needs the chooser again.
+  await expect(group.getByRole('button', { name: 'Choose' })).toHaveCount(0);
+  await group.getByRole('button', { name: 'All LEDs' }).click();
+  await group.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('All lamps');
+
+  const seen = [first.writes.length, second.writes.length];
+  await page.getByRole('button', { name: 'Love', exact: true }).click();
+  const love = [
+    { characteristic: 'DDD6', bytes: [0x00] },
+    {
+      characteristic: 'DDD8',
+      bytes: [0xf0, 188, 72, 95, 188, 72, 95, 153, 110, 118, 153, 110, 118],
+    },
+  ];
+  for (const [i, lamp] of [first, second].entries()) {
+    await expect.poll(() => writesFrom(lamp, seen[i]!)).toEqual(love);
+  }
+  const results = page.getByRole('list', { name: 'Lamps of the group' });
+  await expect(results.locator('[data-state="done"]')).toHaveCount(2);
+
+  await emulation.restart();
+  await page.goto('/tab/devices/groups/group-all');
+  const again = await Chooser.of(page);
+  const choose = page.getByRole('button', { name: 'Choose' });
+  await expect(choose).toHaveCount(2);
+  const chosen = again.selectNext();
+  await choose.first().click();
+  await chosen;
+  await expect(choose).toHaveCount(1);
 });

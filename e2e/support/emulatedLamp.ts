@@ -15,7 +15,7 @@ import { VirtualLamp, type VirtualLampInit } from '@/sim/VirtualLamp';
 import { findChromium } from './chromium';
 
 /** `--enable-features=WebBluetooth` gives the chooser and GATT only. */
-export const CHOOSER_TIER = ['--enable-features=WebBluetooth'];
+const CHOOSER_TIER = ['--enable-features=WebBluetooth'];
 /** Adds remembered devices, watching advertisements and scanning. */
 export const EXPERIMENTAL_TIER = [
   '--enable-experimental-web-platform-features',
@@ -37,12 +37,18 @@ export interface LampWrite {
   service: string;
   characteristic: string;
   bytes: number[];
+  /** When the write reached the lamp, in milliseconds since the epoch. */
+  at: number;
 }
 
 /** One emulated lamp: the model, and what the page wrote to it. */
 export class EmulatedLamp {
   readonly model: VirtualLamp;
   readonly writes: LampWrite[] = [];
+  /** Values its reads answer with instead of the model's, by characteristic. */
+  readonly readsGive: Record<string, number[]> = {};
+  /** Set while service discovery is to go unanswered. */
+  holdDiscovery = false;
 
   constructor(init: VirtualLampInit) {
     this.model = new VirtualLamp(init, {
@@ -69,6 +75,8 @@ export class Emulation {
 
   constructor(private readonly session: CDPSession) {
     session.on('BluetoothEmulation.gattOperationReceived', ({ address, type }) => {
+      const lamp = this.lamps.find((candidate) => candidate.address === address);
+      if (type === 'discovery' && lamp?.holdDiscovery) return;
       void this.session.send('BluetoothEmulation.simulateGATTOperationResponse', {
         address,
         type,
@@ -154,17 +162,31 @@ export class Emulation {
       });
     if (!target) return respond(GATT_FAILURE);
     const { lamp, service, characteristic } = target;
-    try {
-      if (type === 'read') {
-        return respond(0, base64(readCharacteristic(lamp.model, service, characteristic)));
-      }
-      const bytes = Buffer.from(event.data ?? '', 'base64');
-      lamp.writes.push({ service, characteristic, bytes: [...bytes] });
-      writeCharacteristic(lamp.model, service, characteristic, new Uint8Array(bytes));
-      respond(0);
-    } catch {
-      respond(GATT_FAILURE);
+    const bytes = Buffer.from(event.data ?? '', 'base64');
+    if (type !== 'read') {
+      lamp.writes.push({ service, characteristic, bytes: [...bytes], at: Date.now() });
     }
+    // The lamp model's faults, as the panel sets them for a virtual lamp.
+    const late = lamp.model.nextAnswerDelay();
+    if (late === undefined) return;
+    const answer = () => {
+      try {
+        if (type === 'read') {
+          const given = lamp.readsGive[characteristic];
+          const value = given
+            ? Uint8Array.from(given)
+            : readCharacteristic(lamp.model, service, characteristic);
+          return respond(0, base64(value));
+        }
+        if (lamp.model.faults.refusesWrites) return respond(GATT_FAILURE);
+        writeCharacteristic(lamp.model, service, characteristic, new Uint8Array(bytes));
+        respond(0);
+      } catch {
+        respond(GATT_FAILURE);
+      }
+    };
+    if (late > 0) setTimeout(answer, late);
+    else answer();
   }
 
   /** The lamp advertises its colours once, as the browser hears it. */
@@ -199,19 +221,25 @@ export class Emulation {
   }
 }
 
+interface Prompt {
+  id: string;
+  devices: { id: string }[];
+}
+
 /** The browser's device chooser as the page opens it: each prompt is answered once. */
 export class Chooser {
   private readonly answered = new Set<string>();
-  private waiting: ((prompt: { id: string; devices: { id: string }[] }) => void)[] = [];
+  /** Each waiting answer takes a prompt when it offers the device wanted; false: not yet. */
+  private waiting: ((prompt: Prompt) => boolean)[] = [];
 
   private constructor(private readonly session: CDPSession) {
     session.on('DeviceAccess.deviceRequestPrompted', (prompt) => {
       // The prompt is announced again as its list fills; one with no device yet waits.
       if (this.answered.has(prompt.id) || prompt.devices.length === 0) return;
-      const next = this.waiting.shift();
-      if (!next) return;
+      const next = this.waiting[0];
+      if (!next?.(prompt)) return;
+      this.waiting.shift();
       this.answered.add(prompt.id);
-      next(prompt);
     });
   }
 
@@ -221,13 +249,18 @@ export class Chooser {
     return new Chooser(session);
   }
 
-  /** Picks the first device of the next prompt. */
-  selectNext(): Promise<void> {
+  /** Picks the first device of the next prompt; with an address, that lamp once offered. */
+  selectNext(address?: string): Promise<void> {
     return new Promise((done) => {
       this.waiting.push((prompt) => {
+        const device = address
+          ? prompt.devices.find((offered) => offered.id === address)
+          : prompt.devices[0];
+        if (!device) return false;
         void this.session
-          .send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: prompt.devices[0]!.id })
+          .send('DeviceAccess.selectPrompt', { id: prompt.id, deviceId: device.id })
           .then(() => done());
+        return true;
       });
     });
   }
@@ -237,6 +270,7 @@ export class Chooser {
     return new Promise((done) => {
       this.waiting.push((prompt) => {
         void this.session.send('DeviceAccess.cancelPrompt', { id: prompt.id }).then(() => done());
+        return true;
       });
     });
   }

@@ -1,4 +1,4 @@
-import { chosenCentral, setRunningCentral } from '@/platform/web/centralChoice';
+import { chosenCentral, type CentralChoice } from '@/platform/web/centralChoice';
 import { ionicDialogs } from '@/platform/web/ionicDialogs';
 import { browserLifecycle } from '@/platform/web/browserLifecycle';
 import { localStore } from '@/platform/web/localStore';
@@ -16,19 +16,18 @@ import { DEMO_LAMP_LISTS } from './lampLists';
  * The browser: localStorage, Ionic dialogs, and the virtual lamps of the demo or, when the
  * user chose real lamps, the browser's Web Bluetooth (absent: no central at all).
  */
-export async function browserPlatform(): Promise<Platform> {
+export async function browserPlatform(): Promise<{ platform: Platform; central: CentralChoice }> {
   const dialogs = ionicDialogs();
   // The lamp choice goes through the store's guard too: a full or forbidden store never keeps
   // the app from starting.
   const store = new SafeStore({ store: localStore(), log: consoleLog, dialogs });
-  const choice = chosenCentral(window.location.search, store);
-  setRunningCentral(choice);
+  const choice = chosenCentral(store);
   // The Web Bluetooth code loads only when the user has chosen real lamps.
   const bluetooth =
     choice === 'web'
       ? (await import('./webBluetoothPlatform')).webBluetoothPlatform(store, consoleLog)
       : worldParts();
-  return {
+  const platform: Platform = {
     store,
     locks: webLocks(),
     dialogs,
@@ -40,6 +39,7 @@ export async function browserPlatform(): Promise<Platform> {
     links: webLinks(),
     ...bluetooth,
   };
+  return { platform, central: choice };
 }
 
 /** The virtual lamps load at the central's first use, which comes after the first screen. */

@@ -1,9 +1,10 @@
 import { IonicVue } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type App } from 'vue';
 import AppRoot from '@/screens/AppRoot.vue';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
+import type { CentralChoice } from '@/platform/web/centralChoice';
+import { createAppRouter } from '@/shell/router';
 import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
 import { navigatorKey, servicesKey } from './injection';
@@ -18,17 +19,23 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import '@/screens/theme.css';
 
+export interface NalvoApp {
+  app: App;
+  /** The browser's choice of lamps; undefined inside the phone's shell or on a platform handed in. */
+  central?: CentralChoice;
+}
+
 // The phone's adapters load only inside the native shell, so the browser does not carry the plugins.
-async function defaultPlatform(): Promise<Platform> {
+async function defaultPlatform(): Promise<{ platform: Platform; central?: CentralChoice }> {
   if (!isNativeShell()) return browserPlatform();
   const { nativePlatform } = await import('./nativePlatform');
-  return nativePlatform();
+  return { platform: await nativePlatform() };
 }
 
 /** The composition root: the one place that chooses the platform's adapters. */
-export async function createNalvoApp(platform?: Platform): Promise<App> {
-  const chosen = platform ?? (await defaultPlatform());
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
+  const { platform: chosen, central } = platform ? { platform } : await defaultPlatform();
+  const router = createAppRouter(routes);
   // A screen whose code cannot be loaded would leave the address changed and the screen not.
   router.onError((error: unknown) => {
     if (isLoadFailure(error)) offerReload();
@@ -40,5 +47,5 @@ export async function createNalvoApp(platform?: Platform): Promise<App> {
     .provide(servicesKey, services)
     .provide(navigatorKey, routerNavigator(router));
   await router.isReady();
-  return app;
+  return { app, central };
 }

@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { DEFAULT_PATH } from './paths';
 import { routes } from './routes';
 
 vi.mock('@/screens/devices/DevicesPage.vue', () => ({ default: {} }));
 vi.mock('@/screens/TabsPage.vue', () => ({ default: {} }));
+// The table is under test, not the pages: building the pages it reaches would only cost time,
+// more than the test's limit on a busy machine.
+vi.mock('@/screens/groups/GroupPage.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/ColorPickerPage.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/dashboard/DashboardView.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/wheel/WheelView.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/palette/PaletteView.vue', () => ({ default: {} }));
 
 describe('the screen table', () => {
   it('is accepted without a warning, and the tab frame alone leads to the first tab', async () => {
@@ -17,7 +24,18 @@ describe('the screen table', () => {
   });
 
   it("keeps a lamp picker's path, and a group picker's group across its views", async () => {
-    const router = createRouter({ history: createMemoryHistory(), routes });
+    // The paths alone are under test: the screens themselves are not loaded.
+    const bare = (list: RouteRecordRaw[]): RouteRecordRaw[] =>
+      list.map((route) =>
+        'component' in route
+          ? ({
+              ...route,
+              component: {},
+              children: route.children && bare(route.children),
+            } as RouteRecordRaw)
+          : route,
+      );
+    const router = createRouter({ history: createMemoryHistory(), routes: bare(routes) });
     await router.push({ name: 'tab.colorPicker.dashboard', params: { led: '1+3' } });
     expect(router.currentRoute.value.fullPath).toBe('/tab/devices/1+3/color-picker/color-wheel');
     await router.push({ name: 'tab.colorPicker', params: { led: '2', group: 'group-abc' } });

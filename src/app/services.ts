@@ -11,7 +11,7 @@ import { Documents } from '@/storage/documents';
 import { GroupSvc } from '@/storage/GroupSvc';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
-import { EventBus } from './eventBus';
+import { EventBus } from '@/link/eventBus';
 
 /** The app's singletons, created once by the composition root. */
 export interface Services {

@@ -1,5 +1,4 @@
 // What the lamp link and the storage both speak of: colours, LEDs and device records.
-import type { Advertisement } from '@/platform/ports';
 
 /** A colour as whole-number components 0..255; alpha is always 1. */
 export interface RgbColor {
@@ -18,6 +17,16 @@ export interface LedColors {
 }
 
 export type LedKey = keyof LedColors;
+
+/** iOS delivers the advertisement as a record of fields; the app reads two of them. */
+export interface IosAdvertisement {
+  manufacturerData?: string;
+  isConnectable?: boolean;
+  [field: string]: unknown;
+}
+
+/** Android: the raw advertisement as Base64 text. iOS: the platform's record. */
+export type Advertisement = string | IosAdvertisement;
 
 export const LED_KEYS: readonly LedKey[] = ['led1', 'led2', 'led3', 'led4'];
 

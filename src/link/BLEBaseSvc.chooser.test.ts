@@ -7,7 +7,7 @@ import {
   LAMP_FILTER,
   type FakeBluetoothOptions,
   type FakeDevice,
-} from '@/platform/web/fakeWebBluetooth';
+} from '@/platform/web/testing/fakeWebBluetooth';
 import { OPERATION_LIMIT_MS } from '@/platform/operationQueue';
 import { webBluetoothCentral } from '@/platform/web/webBluetoothCentral';
 import { ModalAddNalvoCtrl } from '@/screens/add-lamp/ModalAddNalvoCtrl';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { EventBus } from '@/app/eventBus';
+import type { EventBus } from './eventBus';
 import {
   NO_SIGNAL,
   type BleCentral,
@@ -13,7 +13,6 @@ import {
   type ScanReport,
   type Timers,
 } from '@/platform/ports';
-import type { UserSvc } from '@/storage/UserSvc';
 import { absentCentral } from './absentCentral';
 import {
   BATTERY_LEVEL_CHARACTERISTIC,
@@ -45,7 +44,11 @@ import type { StatusResult } from './types';
 export interface LinkDeps {
   /** Absent on a platform without a Bluetooth LE central. */
   ble?: BleCentral;
-  userSvc: UserSvc;
+  /** Where the stored lamps are kept (the user's document). */
+  userSvc: {
+    loadPairedDevices(): DeviceRecord[];
+    savePairedDevices(devices: readonly DeviceRecord[]): void;
+  };
   bus: EventBus;
   dialogs: Dialogs;
   timers: Timers;
@@ -54,7 +57,7 @@ export interface LinkDeps {
 }
 
 export const SCAN_LENGTH_MS = 30000;
-export const CONNECTION_TIMEOUT_MS = 5000;
+const CONNECTION_TIMEOUT_MS = 5000;
 /** The central gives up when the app does, so a late success cannot outlive the app's close. */
 const TIMED_CONNECTION: ConnectOptions = { timeoutMs: CONNECTION_TIMEOUT_MS };
 
@@ -308,19 +311,20 @@ export class BLEBaseSvc {
       // A rejected initialisation has shown its own alert; connecting gives no outcome then.
       const connect = () =>
         this.initialize().then(
-          () => this.approach(attempt),
+          () => this.checkConnection(attempt),
           () => undefined,
         );
       if (!this.ble.chooser) return connect();
       // Before any spinner or timer: the chooser waits for the user as long as it takes.
-      this.reach(device).then(
+      this.reachOrChooseAgain(device).then(
         (reached) => (reached ? connect() : undefined),
         (error: unknown) => this.deps.log.log('chooser failed', error),
       );
     });
   }
 
-  private approach(attempt: Attempt): void {
+  /** Step 2: the spinner, then whether the central holds a connection to the lamp. */
+  private checkConnection(attempt: Attempt): void {
     const { device, reject } = attempt;
     this.deps.dialogs.showSpinner(SPINNER_TITLE, '');
     this.limit(this.ble.isConnected(device.address)).then(
@@ -549,7 +553,7 @@ export class BLEBaseSvc {
   }
 
   /** A stored lamp the page cannot reach yet is chosen again, after a sentence saying why. */
-  private reach(device: DeviceRecord): Promise<boolean> {
+  private reachOrChooseAgain(device: DeviceRecord): Promise<boolean> {
     return this.ble.chooser!.canReach(device.address).then(async (reachable) => {
       if (reachable) return true;
       await this.alert(ALERTS.chooseAgain);

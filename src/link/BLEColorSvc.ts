@@ -1,6 +1,5 @@
 import { reactive, toRaw } from 'vue';
 import type { BleCentral, Dialogs, Log } from '@/platform/ports';
-import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { absentCentral } from './absentCentral';
 import {
   ALL_LEDS_CHARACTERISTIC,
@@ -37,7 +36,7 @@ import type { StatusResult } from './types';
 export interface ColorDeps {
   ble?: BleCentral;
   deviceSvc: { getSelectedDevice(): DeviceRecord | undefined };
-  colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
+  colorHistorySvc: ColorHistory;
   log: Log;
   /** Where the user is told what the lamp cannot do; absent, it is only logged. */
   dialogs?: Pick<Dialogs, 'alert'>;
@@ -65,18 +64,19 @@ function refuse(msg: string): Promise<never> {
 const copyOf = (color: RgbColor): RgbColor => ({ r: color.r, g: color.g, b: color.b, a: color.a });
 
 /** Writes one value to a characteristic of the lamp's own service. */
-export type CommandWrite = (
-  lamp: DeviceRecord,
-  characteristic: string,
-  value: string,
-) => Promise<unknown>;
+type CommandWrite = (lamp: DeviceRecord, characteristic: string, value: string) => Promise<unknown>;
+
+/** Where each LED's last colours are kept. */
+export interface ColorHistory {
+  setHistory(channels: readonly LedChannel[], color: RgbColor, brightness: number): void;
+}
 
 /** What the colour commands need: the lamp they go to, and how they reach it. */
 export interface CommandDeps {
   /** Looked up at each command; undefined refuses it. */
   lamp(): DeviceRecord | undefined;
   write: CommandWrite;
-  colorHistorySvc: Pick<ColorHistorySvc, 'setHistory'>;
+  colorHistorySvc: ColorHistory;
   log: Log;
   dialogs?: ColorDeps['dialogs'];
   lists?: ColorDeps['lists'];
@@ -254,7 +254,7 @@ export class BLEColorSvc extends LampCommands {
   commandsFor(
     lamp: DeviceRecord,
     write: (characteristic: string, value: string) => Promise<unknown>,
-    history: Pick<ColorHistorySvc, 'setHistory'> = this.colorDeps.colorHistorySvc,
+    history: ColorHistory = this.colorDeps.colorHistorySvc,
   ): LampCommands {
     return new LampCommands({
       lamp: () => lamp,

@@ -10,7 +10,7 @@ import { LAMP_SERVICE } from './gatt';
 import { limitStep, STEP_TIMEOUT } from './stepLimit';
 
 /** Links open at once: phones allow a few more, but some fail well before their stated limit. */
-export const POOL_LINKS = 4;
+const POOL_LINKS = 4;
 /** A link the pool opened stays this long after the lamp's last command, for the next one. */
 export const RELEASE_AFTER_MS = 3000;
 /** A lamp that does not take a connection within this time counts as out of range. */

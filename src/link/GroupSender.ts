@@ -1,7 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import type { DeviceRecord } from '@/lamp/types';
-import type { ColorHistorySvc } from '@/storage/ColorHistorySvc';
-import type { BLEColorSvc, ColorCommands } from './BLEColorSvc';
+import type { BLEColorSvc, ColorCommands, ColorHistory } from './BLEColorSvc';
 import {
   DELIVERY_REASONS,
   DeliveryFailure,
@@ -19,7 +18,7 @@ export type LampSequence = (
   lamp: DeviceRecord | undefined,
 ) => Promise<unknown>;
 
-export type MemberState = 'pending' | 'done' | 'failed';
+type MemberState = 'pending' | 'done' | 'failed';
 
 export interface MemberResult {
   state: MemberState;
@@ -27,7 +26,7 @@ export interface MemberResult {
   reason?: string;
 }
 
-type History = Pick<ColorHistorySvc, 'setHistory'>;
+type History = ColorHistory;
 
 /**
  * The colour history of one group command: each LED's colour is recorded once, when the first

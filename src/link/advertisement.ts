@@ -4,13 +4,13 @@ import { fromBase64 } from './gatt';
 import type { LedColors } from '@/lamp/types';
 
 /** An Android advertisement is read through a buffer of this many bytes, zero-filled. */
-export const ANDROID_BUFFER_LENGTH = 62;
+const ANDROID_BUFFER_LENGTH = 62;
 /** Buffer offset of the first colour byte (the manufacturer data after its type byte). */
 const ANDROID_COLORS_OFFSET = 9;
 /** The lamp's manufacturer data: R, G, B of LEDs 1 to 4. */
-export const LAMP_DATA_LENGTH = 12;
+const LAMP_DATA_LENGTH = 12;
 export const LAMP_NAME_MARK = 'Project TESK';
-export const IOS_LAMP_NAME = 'Project TESK/NALVO';
+const IOS_LAMP_NAME = 'Project TESK/NALVO';
 /** Base64 text of 10 to 12 bytes is 16 characters long. */
 const IOS_LAMP_DATA_TEXT_LENGTH = 16;
 const NO_BYTES = new Uint8Array(0);

@@ -1,5 +1,6 @@
 // The app's view of the platform. Each interface is written from what the app needs,
 // not from any plugin's API; adapters live in platform/web, platform/capacitor and sim/.
+import type { Advertisement } from '@/lamp/types';
 
 /** A progress channel for operations that report more than once. */
 export interface Channel<T> {
@@ -12,15 +13,8 @@ export interface RadioStateReport {
   status: string;
 }
 
-/** iOS delivers the advertisement as a record of fields; the app reads two of them. */
-export interface IosAdvertisement {
-  manufacturerData?: string;
-  isConnectable?: boolean;
-  [field: string]: unknown;
-}
-
-/** Android: the raw advertisement as Base64 text. iOS: the platform's record. */
-export type Advertisement = string | IosAdvertisement;
+// The advertisement is part of a lamp's record; the centrals hand it on as they receive it.
+export type { Advertisement, IosAdvertisement } from '@/lamp/types';
 
 /** The signal strength of a device that gives none now: no signal is shown. */
 export const NO_SIGNAL = -999;
@@ -34,7 +28,7 @@ export interface ScanResultReport {
   [field: string]: unknown;
 }
 
-export interface ScanStartedReport {
+interface ScanStartedReport {
   status: 'scanStarted';
 }
 

@@ -32,9 +32,9 @@ export function vueDelegate(appContext: AppContext): FrameworkDelegate {
 }
 
 type Overlay = Element & { onDidDismiss(): Promise<unknown> };
-export const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
 /** The class Ionic gives an overlay once it has left. */
-export const OVERLAY_GONE = 'overlay-hidden';
+const OVERLAY_GONE = 'overlay-hidden';
 
 /**
  * Ionic hides the page from screen readers while an overlay is up, and shows it again when

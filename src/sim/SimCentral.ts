@@ -20,10 +20,7 @@ import type {
 import { fromBase64, toBase64 } from './bytes';
 import { lampServices, readCharacteristic, writeCharacteristic } from './lampProfile';
 import type { LampHost, VirtualLamp } from './VirtualLamp';
-import type { SimWorld, SimDevice } from './world';
-
-/** Operations of the central that the world's faults can make fail. */
-export type CentralOperation = keyof BleCentral;
+import type { CentralOperation, CentralWorld, SimDevice } from './simTypes';
 
 interface Scan {
   channel: Channel<ScanReport>;
@@ -53,7 +50,7 @@ export class SimCentral implements BleCentral, LampHost {
   /** Each lamp answers one GATT operation at a time, as a real one does. */
   private readonly queues = new Map<string, OperationQueue>();
 
-  constructor(private readonly world: SimWorld) {}
+  constructor(private readonly world: CentralWorld) {}
 
   initialize(_options: { request: boolean }, channel: Channel<RadioStateReport>): void {
     // The request to switch the radio on goes unanswered: the radio is the world's switch.

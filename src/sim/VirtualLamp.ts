@@ -197,6 +197,11 @@ export class VirtualLamp implements LampGattTarget {
     this.host?.lampChanged(this);
   }
 
+  /** Switches one of the faults a tester sets in the panel. */
+  setFault(fault: 'answersSlowly' | 'stopsAnswering' | 'refusesWrites', on: boolean): void {
+    this.faults[fault] = on;
+  }
+
   /**
    * How much later than usual the lamp answers its next operation, by its faults; undefined
    * when it never will. A lamp that stops answering does so for one operation.

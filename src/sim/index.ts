@@ -35,8 +35,8 @@
  * changes it at once from outside, GATT writes change it with its mode and duration.
  */
 export { createSimWorld, demoDelays, zeroDelays, SimWorld } from './world';
-export type { SimDelays, SimFaults, SimDevice, SimWorldOptions } from './world';
-export { SimCentral, type CentralOperation } from './SimCentral';
-export { VirtualLamp, type VirtualLampInit, type Unreachable } from './VirtualLamp';
-export { OrdinaryDevice, demoDevices, type OrdinaryDeviceInit } from './ordinaryDevices';
-export { hex, rgb, toHex, LED_KEYS, type LampLeds, type LedKey, type SimRgb } from './colours';
+export type { SimWorldOptions } from './world';
+export type { CentralOperation, SimDelays } from './simTypes';
+export type { VirtualLampInit } from './VirtualLamp';
+export { demoDevices, type OrdinaryDeviceInit } from './ordinaryDevices';
+export { toHex, LED_KEYS } from './colours';

@@ -1,29 +1,13 @@
 // The simulated world: the platform it plays, the radio, the lamps and other devices on the
 // air, the faults, and the central that the app talks to.
 import { markRaw, reactive } from 'vue';
-import type { Advertisement, Clock, PlatformInfo, Timers } from '@/platform/ports';
+import type { Clock, PlatformInfo, Timers } from '@/platform/ports';
 import { systemClock, systemTimers } from '@/platform/system';
 import { seededRandom } from './bytes';
-import { SimCentral, type CentralOperation } from './SimCentral';
+import { SimCentral } from './SimCentral';
+import type { SimDelays, SimDevice, SimFaults } from './simTypes';
 import { OrdinaryDevice, type OrdinaryDeviceInit } from './ordinaryDevices';
 import { VirtualLamp, type VirtualLampInit } from './VirtualLamp';
-
-/** Milliseconds each kind of answer takes. Zero answers in a microtask, without timers. */
-export interface SimDelays {
-  /** Queries, permission, stop scan, close, failures that come at once, lost-link reports. */
-  answer: number;
-  /** Initialise to its radio report, and a radio switch to its reports. */
-  radio: number;
-  /** Start scan to "scanStarted". */
-  scanStart: number;
-  /** Spacing of the reports of one scan. */
-  scanResult: number;
-  connect: number;
-  discover: number;
-  read: number;
-  write: number;
-  disconnect: number;
-}
 
 export const zeroDelays: SimDelays = {
   answer: 0,
@@ -49,22 +33,6 @@ export const demoDelays: SimDelays = {
   write: 30,
   disconnect: 80,
 };
-
-export interface SimFaults {
-  /** The user refuses the location permission: the query and the request answer false. */
-  refuseLocation: boolean;
-  /** Operations that fail (promises reject, channels end with an error), by name. */
-  fail: Partial<Record<CentralOperation, boolean>>;
-}
-
-/** Anything a scan can report. */
-export interface SimDevice {
-  readonly address: string;
-  readonly name: string | undefined;
-  readonly rssi: number;
-  readonly inRange: boolean;
-  advertisement(platform: 'android' | 'ios'): Advertisement;
-}
 
 export interface SimWorldOptions {
   platform?: 'android' | 'ios';

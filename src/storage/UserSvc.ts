@@ -24,7 +24,7 @@ export interface Settings {
   [member: string]: unknown;
 }
 
-export interface ShortcutLed {
+interface ShortcutLed {
   color: RgbColor;
   brightness: number;
 }
@@ -37,7 +37,7 @@ export interface UserShortcut {
   led4: ShortcutLed;
 }
 
-export function defaultSettings(): Settings {
+function defaultSettings(): Settings {
   return { brightness: 75, duration: 500, allowContinuousScanning: true };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '@/platform/capacitor/fakePreferences';
+import { FakePreferences } from '@/platform/capacitor/testing/fakePreferences';
 import { preferencesStore } from '@/platform/capacitor/preferencesStore';
 import type { KeyValueStore } from '@/platform/ports';
 import { BoundedStore, MemoryStore, RecordingLog, ScriptedDialogs } from '@/platform/testing';

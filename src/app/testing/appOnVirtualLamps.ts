@@ -19,7 +19,7 @@ import { PendingTimers } from './pendingTimers';
 const DEVICES_SCREEN = 'tab.devices';
 
 /** Counts log lines by their first part and keeps only the latest few, so a long run stays small. */
-export class TallyLog implements Log {
+class TallyLog implements Log {
   readonly counts = new Map<string, number>();
   readonly latest: string[] = [];
 

@@ -7,7 +7,7 @@ import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
 import type { PlatformInfo } from '../ports';
 import { createTestPlatform, MemoryStore } from '../testing';
 import { capacitorBle, INITIALIZE_LIMIT_MS } from './capacitorBle';
-import { FakeBleClient, type FakePeripheral } from './fakeBleClient';
+import { FakeBleClient, type FakePeripheral } from './testing/fakeBleClient';
 
 type OS = PlatformInfo['platform'];
 

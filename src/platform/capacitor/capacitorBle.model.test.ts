@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { BleCentral, PlatformInfo, ScanReport } from '../ports';
 import { ScriptedDialogs } from '../testing';
 import { capacitorBle } from './capacitorBle';
-import { FakeBleClient, type FakePeripheral } from './fakeBleClient';
+import { FakeBleClient, type FakePeripheral } from './testing/fakeBleClient';
 
 type OS = PlatformInfo['platform'];
 

@@ -10,7 +10,7 @@ import {
   LOCATION_OFF,
 } from './capacitorBle';
 import { OPERATION_LIMIT_MS } from '../operationQueue';
-import { FakeBleClient, type FakePeripheral } from './fakeBleClient';
+import { FakeBleClient, type FakePeripheral } from './testing/fakeBleClient';
 
 type OS = PlatformInfo['platform'];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from './fakePreferences';
+import { FakePreferences } from './testing/fakePreferences';
 import { preferencesStore } from './preferencesStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../ports';
 
-export const APP_KEY_PREFIX = 'nalvo.';
+const APP_KEY_PREFIX = 'nalvo.';
 
 export interface PreferencesStoreOptions {
   preferences?: Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;

@@ -1,10 +1,10 @@
 import type { Clock } from '../ports';
 
 /** Android refuses, without a word, a scan start beyond five within 30 s. */
-export const ANDROID_SCAN_STARTS = 5;
-export const ANDROID_SCAN_WINDOW_MS = 30_000;
+const ANDROID_SCAN_STARTS = 5;
+const ANDROID_SCAN_WINDOW_MS = 30_000;
 /** The radio stamps a start a little after we do; waiting this much longer keeps us inside. */
-export const SCAN_WINDOW_SLACK_MS = 500;
+const SCAN_WINDOW_SLACK_MS = 500;
 
 export interface ScanQuota {
   /** Milliseconds until one more start fits; 0 when it fits now. */

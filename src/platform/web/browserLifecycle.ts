@@ -1,5 +1,5 @@
 import type { Lifecycle } from '../ports';
-import { whenIdle } from './idle';
+import { whenIdle } from '../idle';
 
 /** Ready once the page has loaded; pause and resume follow the page's visibility. */
 export function browserLifecycle(doc: Document = document): Lifecycle {

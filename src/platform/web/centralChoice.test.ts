@@ -14,7 +14,7 @@ describe('which Bluetooth the browser app runs on', () => {
     '$search with $remembered remembered runs on $chosen',
     ({ search, remembered, chosen, kept }) => {
       const store = new MemoryStore(remembered ? { 'nalvo.central': remembered } : {});
-      expect(chosenCentral(search, store)).toBe(chosen);
+      expect(chosenCentral(store, search)).toBe(chosen);
       expect(store.getItem('nalvo.central') ?? undefined).toBe(kept);
     },
   );

@@ -16,7 +16,10 @@ function isChoice(value: unknown): value is CentralChoice {
  * The choice for this start: the address's `central` parameter (`?central=web`, `?central=sim`)
  * sets it and remembers it; otherwise the remembered one; the virtual lamps by default.
  */
-export function chosenCentral(search: string, store: KeyValueStore): CentralChoice {
+export function chosenCentral(
+  store: KeyValueStore,
+  search: string = window.location.search,
+): CentralChoice {
   const asked = new URLSearchParams(search).get(PARAMETER);
   if (isChoice(asked)) {
     store.setItem(CHOICE_KEY, asked);
@@ -29,17 +32,6 @@ export function chosenCentral(search: string, store: KeyValueStore): CentralChoi
 /** The browser's Web Bluetooth, where it has one (Chrome and Edge; not Firefox or Safari). */
 export function webBluetooth(nav: Navigator = navigator): Bluetooth | undefined {
   return 'bluetooth' in nav && nav.bluetooth ? nav.bluetooth : undefined;
-}
-
-let running: CentralChoice | undefined;
-
-/** Set once by the composition root; undefined inside the phone's shell. */
-export function setRunningCentral(choice: CentralChoice): void {
-  running = choice;
-}
-
-export function runningCentral(): CentralChoice | undefined {
-  return running;
 }
 
 /** Starts the app again on the other choice, which the address remembers. */

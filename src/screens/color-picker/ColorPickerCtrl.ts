@@ -1,7 +1,7 @@
 import { colord, type Colord } from 'colord';
 import { effectScope, markRaw, reactive, watch, type EffectScope } from 'vue';
 import type { DeviceSvc } from '@/app/DeviceSvc';
-import type { EventBus } from '@/app/eventBus';
+import type { EventBus } from '@/link/eventBus';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
@@ -25,7 +25,7 @@ import { isLight, textColorOn } from '../textColor';
 
 export const PICKER_SCREEN = 'tab.colorPicker';
 const CHILD_PREFIX = `${PICKER_SCREEN}.`;
-export const DASHBOARD_SCREEN = `${CHILD_PREFIX}dashboard`;
+const DASHBOARD_SCREEN = `${CHILD_PREFIX}dashboard`;
 export const SLIDERS_SCREEN = `${CHILD_PREFIX}colorSliders`;
 const DEVICES_SCREEN = 'tab.devices';
 const ALL_LEDS = [1, 2, 3, 4] as const;

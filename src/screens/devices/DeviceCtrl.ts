@@ -15,9 +15,9 @@ export interface DeviceCtrlDeps {
 export const CLEAR_DELAY_MS = 1000;
 const GROUPS_SCREEN = 'tab.groups';
 /** How long after the screen came on show, with no lamp selected, swiping is unlocked. */
-export const UNLOCK_ON_SHOW_DELAY_MS = 1250;
+const UNLOCK_ON_SHOW_DELAY_MS = 1250;
 
-export const SLIDER_OPTIONS = {
+const SLIDER_OPTIONS = {
   loop: false,
   effect: 'slide',
   speed: 500,

@@ -23,7 +23,7 @@ export function signalBarsLit(rssi: number | undefined): number {
 export type BatteryTone = 'full' | 'warning' | 'low';
 
 /** The full bar of the battery gauge, in gauge units. */
-export const BATTERY_BAR_WIDTH = 26;
+const BATTERY_BAR_WIDTH = 26;
 
 /**
  * The battery fill: empty at 80 and below, the full bar at 100. A level above 100 (the read

@@ -1,14 +1,13 @@
 // The "Virtual lamps" panel runs as its own small app beside the lamp app, in its own element.
 import { createApp } from 'vue';
-import type { CentralChoice } from '@/platform/web/centralChoice';
 import { demoWorld } from '../demo';
-import SimPanel from './SimPanel.vue';
+import SimPanel, { type LampChoice } from './SimPanel.vue';
 
-/** Without a world the app runs on real lamps, and the panel offers only the way back. */
-export function mountSimPanel(choice: CentralChoice | undefined): void {
-  const world = choice === 'sim' ? demoWorld() : undefined;
+/** On real lamps there is no world, and the panel offers only the way back. */
+export function mountSimPanel(choice: LampChoice): void {
+  const world = choice.onRealLamps ? undefined : demoWorld();
   const host = document.createElement('div');
   host.id = 'nalvo-sim';
   document.body.append(host);
-  createApp(SimPanel, world ? { world } : {}).mount(host);
+  createApp(SimPanel, { ...choice, ...(world ? { world } : {}) }).mount(host);
 }

@@ -3,7 +3,7 @@ import type { LampGroup } from '../GroupSvc';
 import type { Merged, MergedNamed } from './backupMerge';
 import { MEMBERS, type BackupContents, type ContentName, type ReadBackup } from './backupFile';
 
-export type MergedContents = { [K in ContentName]?: Merged<NonNullable<BackupContents[K]>> };
+type MergedContents = { [K in ContentName]?: Merged<NonNullable<BackupContents[K]>> };
 
 export interface ImportPlan {
   merged: MergedContents;

@@ -30,7 +30,7 @@ export function segmentHue(index: number, segments: number): number {
 }
 
 /** A hue moved to the centre of its segment, so a pick is the colour drawn under the finger. */
-export function snapHue(hue: number, segments: number): number {
+function snapHue(hue: number, segments: number): number {
   const step = 360 / segments;
   return wrapHue(Math.round(hue / step) * step);
 }
@@ -58,7 +58,7 @@ export function rgbAt(hue: number, lightness: number): Rgb {
 }
 
 /** Where a colour sits on the wheel: its hue and its lightness. Saturation is dropped. */
-export function positionOfRgb({ r, g, b }: Rgb): WheelPosition {
+function positionOfRgb({ r, g, b }: Rgb): WheelPosition {
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   const lightness = (max + min) / 510;
@@ -109,7 +109,7 @@ export function pointOfPosition({ hue, lightness }: WheelPosition, size: number)
 }
 
 /** How far one arrow-key press moves the lightness. */
-export const LIGHTNESS_STEP = 0.02;
+const LIGHTNESS_STEP = 0.02;
 
 /**
  * The position after an arrow key: left and right turn the hue by one segment, up and down

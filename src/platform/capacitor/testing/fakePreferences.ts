@@ -1,7 +1,7 @@
 // A stand-in for the Preferences plugin in tests: it answers as the documented types say, and
 // lets the test decide when, and whether, each write is taken.
 import type { GetOptions, GetResult, KeysResult, SetOptions } from '@capacitor/preferences';
-import type { PreferencesStoreOptions } from './preferencesStore';
+import type { PreferencesStoreOptions } from '../preferencesStore';
 
 /** Preferences as the plugin documents it; each set waits until the test settles it. */
 export class FakePreferences implements NonNullable<PreferencesStoreOptions['preferences']> {

@@ -10,9 +10,9 @@ import type {
   RequestBleDeviceOptions,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
-import type { PlatformInfo } from '../ports';
+import type { PlatformInfo } from '../../ports';
 
-import type { BleClientLike } from './capacitorBle';
+import type { BleClientLike } from '../capacitorBle';
 
 type OS = PlatformInfo['platform'];
 
@@ -44,8 +44,8 @@ export interface FakePeripheral {
 export type IosRadioState = 'poweredOn' | 'poweredOff' | 'unauthorized' | 'unknown' | 'resetting';
 
 // Plugin.swift (let CONNECTION_TIMEOUT, DEFAULT_TIMEOUT); BluetoothLe.kt (companion object).
-export const PLUGIN_CONNECTION_TIMEOUT_MS = 10_000;
-export const PLUGIN_DEFAULT_TIMEOUT_MS = 5_000;
+const PLUGIN_CONNECTION_TIMEOUT_MS = 10_000;
+const PLUGIN_DEFAULT_TIMEOUT_MS = 5_000;
 /** How long discovery takes once a link is up, and how long a device takes to answer. */
 const DISCOVERY_MS = 200;
 const ANSWER_MS = 20;

@@ -7,9 +7,9 @@
 import { colourBytes } from '@/sim/advertising';
 import { readCharacteristic, writeCharacteristic, lampServices } from '@/sim/lampProfile';
 import { VirtualLamp, type VirtualLampInit } from '@/sim/VirtualLamp';
-import { systemClock, systemTimers } from '../system';
-import type { LampFilter, WebBluetooth } from './webBluetoothCentral';
-import { fullUuid, shortUuid } from './webAdvertisement';
+import { systemClock, systemTimers } from '../../system';
+import type { LampFilter, WebBluetooth } from '../webBluetoothCentral';
+import { fullUuid, shortUuid } from '../webAdvertisement';
 
 const BLOCKLISTED = new Set(['2A25']);
 
