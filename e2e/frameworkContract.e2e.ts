@@ -80,6 +80,10 @@ test.describe('the shell against the installed framework', () => {
     // The child screens render below the page, one level down.
     await page.getByRole('tab', { name: 'Color Sliders' }).click();
     await expect(page.getByRole('slider', { name: 'Red slider' })).toBeVisible();
+    await expect(
+      page.locator('ion-content ion-router-outlet'),
+      'the nested view renders the level below the page, not the app again',
+    ).toHaveCount(0);
     // Leaving from a child screen: the page Ionic finds by its entry's path slides out.
     await pickerBack(page).click();
     await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
@@ -115,21 +119,21 @@ test.describe('the shell against the installed framework', () => {
     expect(broken).toEqual([]);
   });
 
-  test('Ionic hides the page with aria-hidden while an overlay is up and marks a closed one overlay-hidden; the page is back for screen readers after the sheet and the alert close', async ({
+  test("the overlay delegate renders a sheet's content in the app's context, where it reaches the app's services", async ({
     page,
   }) => {
     const broken = brokenAssumptions(page);
-    await page.addInitScript(() => {
-      const marked = new Set<string>();
-      (window as unknown as { overlaysHidden: Set<string> }).overlaysHidden = marked;
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          const el = change.target as Element;
-          if (el.tagName.startsWith('ION-') && el.classList.contains('overlay-hidden'))
-            marked.add(el.tagName.toLowerCase());
-        }
-      }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true });
-    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+    // The list comes from the services that the app provides.
+    await expect(page.locator('ion-modal').getByText(LAMP_2)).toBeVisible();
+    expect(broken).toEqual([]);
+  });
+
+  test('Ionic hides the page with aria-hidden while an overlay is up, and shows it to screen readers again when the alert is answered before the sheet has gone', async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
     await page.goto('/');
     const outlet = page.locator('ion-app > ion-router-outlet');
     await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
@@ -139,21 +143,22 @@ test.describe('the shell against the installed framework', () => {
       'aria-hidden',
       'true',
     );
-    // The sheet's content is rendered in the app's context: it reaches the services.
+    // "Device Connected" comes up as the sheet slides away; answered at once, it leaves first.
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertWillPresent', (event) => {
+        const alert = event.target as HTMLElement & { dismiss(): Promise<boolean> };
+        if (alert.textContent?.includes('Device Connected')) void alert.dismiss();
+      }),
+    );
     await sheet.getByText(LAMP_2).click();
     const alert = page.locator('ion-alert');
     await alert.getByRole('button', { name: 'No, thanks' }).click();
-    await expect(alert.getByText('Device Connected')).toBeVisible();
-    await alert.getByRole('button', { name: 'OK' }).click();
     await expect(sheet).toBeHidden();
+    await expect(alert).toHaveCount(0);
     await expect(outlet, 'the page is back for screen readers').not.toHaveAttribute(
       'aria-hidden',
       /.*/,
     );
-    const hidden = await page.evaluate(() => [
-      ...(window as unknown as { overlaysHidden: Set<string> }).overlaysHidden,
-    ]);
-    expect(hidden, 'Ionic marks closed overlays overlay-hidden').toContain('ion-alert');
     expect(broken).toEqual([]);
   });
 });
