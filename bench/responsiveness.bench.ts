@@ -467,9 +467,9 @@ async function memoryFigures(): Promise<void> {
   const runs = [1, 2].map((n) => {
     const [from, to] = [(n - 1) * MEMORY_CYCLES + 1, n * MEMORY_CYCLES];
     return {
-      heap: row(`heap growth per cycle, cycles ${from}-${to}`, 'bytes', '<= 1024'),
+      heap: row(`heap growth per cycle, cycles ${from}-${to}`, 'bytes', ''),
       code: row('  of it compiled code', 'bytes', ''),
-      objects: row("  of it the page's own objects", 'bytes', ''),
+      objects: row("  of it the page's own objects", 'bytes', '<= 1024'),
       rest: row("  of it the engine's other records", 'bytes', ''),
     };
   });

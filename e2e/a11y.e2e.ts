@@ -38,6 +38,23 @@ test.describe('every screen, sheet and popover passes axe', () => {
   });
 });
 
+test('the groups screen, a group and the picker for it pass axe', async ({ page }) => {
+  await seedStoredLamp(page, {
+    'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+  });
+  await page.goto('/tab/devices/groups');
+  await expect(page.getByText('Desk')).toBeVisible();
+  await expectNoSeriousViolations(page, 'groups');
+  await page.getByText('Desk').click();
+  const group = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(group.getByText('Choose Lamps')).toBeVisible();
+  await expectNoSeriousViolations(page, 'group');
+  await group.getByRole('button', { name: 'All LEDs' }).click();
+  await group.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('list', { name: 'Lamps of the group' })).toBeVisible();
+  await expectNoSeriousViolations(page, 'group-picker');
+});
+
 test('the add-lamp sheet passes axe', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add a new Nalvo' }).click();

@@ -311,19 +311,20 @@ export class BLEBaseSvc {
       // A rejected initialisation has shown its own alert; connecting gives no outcome then.
       const connect = () =>
         this.initialize().then(
-          () => this.approach(attempt),
+          () => this.checkConnection(attempt),
           () => undefined,
         );
       if (!this.ble.chooser) return connect();
       // Before any spinner or timer: the chooser waits for the user as long as it takes.
-      this.reach(device).then(
+      this.reachOrChooseAgain(device).then(
         (reached) => (reached ? connect() : undefined),
         (error: unknown) => this.deps.log.log('chooser failed', error),
       );
     });
   }
 
-  private approach(attempt: Attempt): void {
+  /** Step 2: the spinner, then whether the central holds a connection to the lamp. */
+  private checkConnection(attempt: Attempt): void {
     const { device, reject } = attempt;
     this.deps.dialogs.showSpinner(SPINNER_TITLE, '');
     this.limit(this.ble.isConnected(device.address)).then(
@@ -552,7 +553,7 @@ export class BLEBaseSvc {
   }
 
   /** A stored lamp the page cannot reach yet is chosen again, after a sentence saying why. */
-  private reach(device: DeviceRecord): Promise<boolean> {
+  private reachOrChooseAgain(device: DeviceRecord): Promise<boolean> {
     return this.ble.chooser!.canReach(device.address).then(async (reachable) => {
       if (reachable) return true;
       await this.alert(ALERTS.chooseAgain);

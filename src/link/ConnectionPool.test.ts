@@ -171,6 +171,26 @@ describe('ConnectionPool', () => {
     ]);
   });
 
+  it("follows the panel's fault switches: slow lamps get there, silent and refusing ones say so", async () => {
+    const { world, pool } = poolOn(3);
+    const [slow, silent, refusing] = world.lamps;
+    // The silent lamp stops answering once its link is up, for the command after.
+    const opened = track(pool.run(silent!.address, mood));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(opened.state).toBe('resolved');
+    slow!.setFault('answersSlowly', true);
+    silent!.setFault('stopsAnswering', true);
+    refusing!.setFault('refusesWrites', true);
+    const outcomes = world.lamps.map((lamp) => track(pool.run(lamp.address, mood)));
+    await vi.advanceTimersByTimeAsync(4 * STEP_LIMIT_MS);
+    expect(outcomes.map((o) => (o.state === 'rejected' ? reasonOf(o) : o.state))).toEqual([
+      'resolved',
+      DELIVERY_REASONS.noAnswer,
+      DELIVERY_REASONS.refused,
+    ]);
+    expect(isRed(slow!)).toBe(true);
+  });
+
   it('"Back" stops the jobs that have not started and lets the running ones finish', async () => {
     const { world, pool } = poolOn(6);
     const ticket = new PoolTicket();

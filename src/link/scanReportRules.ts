@@ -1,7 +1,7 @@
 // How one scan report updates the stored and the seen list. Android and iOS read different
 // parts of the report; each rule runs only its platform's steps.
 import { reactive, toRaw } from 'vue';
-import type { ScanResultReport } from '@/platform/ports';
+import type { PlatformInfo, ScanResultReport } from '@/platform/ports';
 import {
   distanceOf,
   type AdvertisementReading,
@@ -12,8 +12,6 @@ import {
   readIosAdvertisement,
 } from './advertisement';
 import { LED_KEYS, type DeviceRecord, type LedColors, type RgbColor } from '@/lamp/types';
-
-export type Flavour = 'android' | 'ios';
 
 /** Looked up in the raw list: reading through the proxy costs more than the rules. */
 function findRaw(list: readonly DeviceRecord[], address: string): DeviceRecord | undefined {
@@ -32,7 +30,11 @@ export function findByAddress(
  * The rules read the raw record and write through its proxy only what changes: an equal
  * write notifies nobody, and a proxied write costs more than the rest of a report's handling.
  */
-function put<K extends keyof DeviceRecord>(record: DeviceRecord, key: K, value: DeviceRecord[K]) {
+function setIfChanged<K extends keyof DeviceRecord>(
+  record: DeviceRecord,
+  key: K,
+  value: DeviceRecord[K],
+) {
   if (record[key] !== value) (reactive(record) as DeviceRecord)[key] = value;
 }
 
@@ -61,7 +63,7 @@ export class RuleReport {
 
   constructor(
     readonly report: ScanResultReport,
-    readonly flavour: Flavour,
+    readonly platform: PlatformInfo['platform'],
   ) {}
 
   androidReading(): AdvertisementReading {
@@ -76,24 +78,24 @@ export class RuleReport {
 /** Android: the lamp mark gives the lamp flag and colours; connectability is read either way. */
 function takeAndroidReading(record: DeviceRecord, input: RuleReport): void {
   const reading = input.androidReading();
-  if (reading.isLamp) put(record, 'isNalvo', true);
+  if (reading.isLamp) setIfChanged(record, 'isNalvo', true);
   if (reading.ledColors) putColors(record, reading.ledColors);
-  put(record, 'isConnectable', reading.isConnectable);
+  setIfChanged(record, 'isConnectable', reading.isConnectable);
 }
 
 /** iOS: twelve bytes of manufacturer data give connectability and colours; returns whether. */
 function takeIosReading(record: DeviceRecord, input: RuleReport): boolean {
   const reading = input.iosReading();
   if (!reading) return false;
-  put(record, 'isConnectable', reading.isConnectable);
+  setIfChanged(record, 'isConnectable', reading.isConnectable);
   putColors(record, reading.ledColors);
   return true;
 }
 
 /** Rule 1: a stored lamp takes the report's signal and, when they decode, its colours. */
 function updateStored(record: DeviceRecord, input: RuleReport): void {
-  put(record, 'rssi', input.report.rssi);
-  if (input.flavour === 'android') takeAndroidReading(record, input);
+  setIfChanged(record, 'rssi', input.report.rssi);
+  if (input.platform === 'android') takeAndroidReading(record, input);
   else takeIosReading(record, input);
 }
 
@@ -108,21 +110,21 @@ function readAndroidLamp(record: DeviceRecord, input: RuleReport): boolean {
 function newSeenRecord(input: RuleReport): DeviceRecord {
   const { report } = input;
   const record = report as DeviceRecord;
-  put(record, 'distance', distanceOf(report.rssi));
-  if (input.flavour === 'android') {
-    if (!readAndroidLamp(record, input)) put(record, 'isNalvo', false);
+  setIfChanged(record, 'distance', distanceOf(report.rssi));
+  if (input.platform === 'android') {
+    if (!readAndroidLamp(record, input)) setIfChanged(record, 'isNalvo', false);
   } else if (mayBeIosLamp(report.name, report.advertisement)) {
-    if (takeIosReading(record, input)) put(record, 'isNalvo', true);
+    if (takeIosReading(record, input)) setIfChanged(record, 'isNalvo', true);
   } else {
-    put(record, 'isNalvo', false);
+    setIfChanged(record, 'isNalvo', false);
   }
   return record;
 }
 
 /** Rule 3: a seen entry follows the latest report's distance and colours; it keeps its first rssi. */
 function refreshSeen(record: DeviceRecord, input: RuleReport): void {
-  put(record, 'distance', distanceOf(input.report.rssi));
-  if (input.flavour === 'android') readAndroidLamp(record, input);
+  setIfChanged(record, 'distance', distanceOf(input.report.rssi));
+  if (input.platform === 'android') readAndroidLamp(record, input);
   else takeIosReading(record, input);
 }
 

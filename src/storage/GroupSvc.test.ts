@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '@/lamp/types';
-import { MemoryStore, RecordingLog } from '@/platform/testing';
+import { MemoryStore, RecordingLog, ScriptedDialogs, SharedStore } from '@/platform/testing';
+import { Documents } from './documents';
 import { ALL_LAMPS_ID, GROUPS_KEY, GroupSvc } from './GroupSvc';
 import { documentsOn } from './testing';
 
@@ -100,5 +101,40 @@ describe('GroupSvc', () => {
     svc.loadGroups();
     expect(svc.getGroups()).toEqual([]);
     expect(store.getItem(`${GROUPS_KEY}.unreadable`)).toBe(text);
+  });
+});
+
+describe('GroupSvc in two windows', () => {
+  function openWindow(store: SharedStore, now: () => number) {
+    const documents = new Documents({
+      store: store.window(),
+      log: new RecordingLog(),
+      dialogs: new ScriptedDialogs(),
+    });
+    const svc = new GroupSvc(documents, { now });
+    svc.loadGroups();
+    return svc;
+  }
+
+  it('keeps a group made in each, a rename in one and members ticked in the other', () => {
+    const store = new SharedStore();
+    let time = 1000;
+    const now = () => ++time;
+    const a = openWindow(store, now);
+    const b = openWindow(store, now);
+    const shelf = a.createGroup('Shelf', ['A'])!;
+    store.deliver();
+    const desk = b.createGroup('Desk')!;
+    a.renameGroup(shelf.id, 'Living room');
+    b.setMembers(shelf.id, ['A', 'B']);
+    a.setMembers(shelf.id, ['A', 'C']);
+    store.deliver();
+    const expected = [
+      { id: shelf.id, name: 'Living room', members: ['A', 'B', 'C'] },
+      { id: desk.id, name: 'Desk', members: [] },
+    ];
+    expect(store.json(GROUPS_KEY)).toEqual(expected);
+    expect(a.getGroups()).toEqual(expected);
+    expect(b.getGroups()).toEqual(expected);
   });
 });

@@ -1,8 +1,9 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { DeviceRecord } from '@/lamp/types';
 import type { Clock } from '@/platform/ports';
 import { isPlainObject, keepEach, type Check } from './checks';
-import type { Documents } from './documents';
+import type { DocumentKind, Documents, StoredDocument } from './documents';
+import { mergeKeyed, mergeMembers } from './merges';
 
 export const GROUPS_KEY = 'nalvo.groups';
 
@@ -53,6 +54,27 @@ export const checkGroups: Check<LampGroup[]> = (value, drops) => {
   });
 };
 
+/**
+ * Two windows' groups meet group by group: a name changed in one window keeps that change, and
+ * members one window added or took out are added or taken out in the other too.
+ */
+function mergeGroup(base: LampGroup | undefined, mine: LampGroup, theirs: LampGroup): LampGroup {
+  const members = mergeKeyed(
+    base?.members,
+    mine.members,
+    theirs.members,
+    (address) => address,
+    (_was, address) => address,
+  );
+  return { ...mergeMembers(base, mine, theirs), members };
+}
+
+const GROUPS: DocumentKind<LampGroup[]> = {
+  key: GROUPS_KEY,
+  check: checkGroups,
+  merge: (base, mine, theirs) => mergeKeyed(base, mine, theirs, (group) => group.id, mergeGroup),
+};
+
 /** A name as the user typed it, trimmed and cut to fit; undefined when nothing is left. */
 export function groupName(text: string): string | undefined {
   const name = text.trim().slice(0, GROUP_NAME_MAX);
@@ -65,15 +87,21 @@ export function groupName(text: string): string | undefined {
  */
 export class GroupSvc {
   private readonly state = reactive({ groups: [] as LampGroup[] });
+  private readonly document: StoredDocument<LampGroup[]>;
 
   constructor(
-    private readonly documents: Documents,
+    documents: Documents,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.document = documents.document(GROUPS, {
+      live: () => toRaw(this.state.groups),
+      adopt: (merged) => this.state.groups.splice(0, this.state.groups.length, ...merged),
+    });
+  }
 
   /** Nothing is written while no group was ever made: the document appears with the first. */
   loadGroups(): void {
-    const stored = this.documents.read(GROUPS_KEY, checkGroups);
+    const stored = this.document.load();
     if (stored) this.state.groups = stored;
   }
 
@@ -166,7 +194,7 @@ export class GroupSvc {
   }
 
   private save(): void {
-    this.documents.write(GROUPS_KEY, this.state.groups);
+    this.document.save();
   }
 
   private newId(): string {

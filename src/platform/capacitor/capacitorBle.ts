@@ -19,6 +19,7 @@ import type {
   Timers,
 } from '../ports';
 import { systemClock, systemTimers } from '../system';
+import { Connections, type Link } from '../connections';
 import { base64ToDataView, dataViewToBase64 } from './base64';
 import {
   isTimeout,
@@ -75,14 +76,6 @@ export const LOCATION_OFF = {
 /** The plugin's texts for a refused permission: Android, then iOS. */
 const PERMISSION_REFUSALS = ['Permission denied.', 'BLE permission denied'];
 
-/** One connect or reconnect request and the channel that hears about it. */
-interface Link {
-  channel: Channel<ConnectionReport>;
-  connected: boolean;
-  /** Set by an app-requested disconnect or close: the app has let go of this link. */
-  released: boolean;
-}
-
 /** Four-digit ids are 16-bit UUIDs; the plugin wants them in full. */
 function uuid(id: string): string {
   return /^[0-9a-f]{4}$/i.test(id) ? numberToUUID(Number.parseInt(id, 16)) : id;
@@ -90,10 +83,6 @@ function uuid(id: string): string {
 
 function radioReport(enabled: boolean): RadioStateReport {
   return { status: enabled ? 'enabled' : 'disabled' };
-}
-
-function neverConnected(address: string): BleError {
-  return { error: 'neverConnected', message: `Never connected to ${address}` };
 }
 
 /** The plugin's words for a characteristic the lamp does not have (Device.kt, Device.swift). */
@@ -165,9 +154,7 @@ export function capacitorBle({
   /** Counts the app's stops: a start asked for before the latest stop is no longer wanted. */
   let stops = 0;
   let toldLocationOff = false;
-  const links = new Map<string, Link>();
-  /** Addresses connected since they were last closed. */
-  const known = new Set<string>();
+  const links = new Connections<Link>();
   const discovered = new Set<string>();
 
   // Asking for permissions once is enough; on iOS a second call would replace the central
@@ -254,18 +241,14 @@ export function capacitorBle({
   }
 
   function open(address: string, channel: Channel<ConnectionReport>, options?: ConnectOptions) {
-    const link: Link = { channel, connected: false, released: false };
-    links.set(address, link);
+    const link: Link = links.open(address, { channel, connected: false, released: false });
     const deadline = clock.now() + (options?.timeoutMs ?? OPERATION_LIMIT_MS);
     const onLost = () => {
-      const wasConnected = link.connected;
-      link.connected = false;
-      const current = links.get(address) === link;
-      if (current) discovered.delete(address);
-      // A loss before "connected" is the failed request, which its rejection reports.
-      if (!wasConnected) return;
-      if (current) queue.failAll(ended(address), address);
-      if (!link.released) channel.onReport({ status: 'disconnected', address });
+      // The waiting operations fail before the channel hears of the loss.
+      const latest = links.isLatest(address, link);
+      if (latest) discovered.delete(address);
+      if (latest && link.connected) queue.failAll(ended(address), address);
+      links.lost(address, link);
     };
     lampOperation(
       address,
@@ -282,8 +265,7 @@ export function capacitorBle({
       () => {
         // An app that let go while this connect was on its way has moved on; its close ends the link.
         if (link.released) return;
-        link.connected = true;
-        known.add(address);
+        links.connected(address, link);
         // The plugin's connect resolves once the services are discovered.
         discovered.add(address);
         channel.onReport({ status: 'connected', address });
@@ -308,19 +290,16 @@ export function capacitorBle({
 
   /** Bluetooth sends nothing more on a link with an unanswered request: it counts as lost. */
   function stoppedAnswering(address: string): void {
-    const link = links.get(address);
+    const link = links.linkOf(address);
     queue.failAll(ended(address), address);
     discovered.delete(address);
-    if (link?.connected && !link.released) {
-      link.connected = false;
-      link.channel.onReport({ status: 'disconnected', address });
-    }
+    if (link) links.lost(address, link);
     void queue(() => client.disconnect(address)).catch(() => undefined);
   }
 
   /** Ends the link on the app's request; if the plugin refuses, a later loss is still news. */
   async function release(address: string): Promise<void> {
-    const link = links.get(address);
+    const link = links.linkOf(address);
     if (link) link.released = true;
     queue.failAll(ended(address), address);
     try {
@@ -368,8 +347,7 @@ export function capacitorBle({
       await queue(() => client.stopLEScan());
     },
     async isConnected(address) {
-      if (!known.has(address)) throw neverConnected(address);
-      return links.get(address)?.connected === true;
+      return links.isConnected(address);
     },
     connect: open,
     // After a disconnect the plugin holds nothing to resume: reconnecting is connecting anew.
@@ -398,11 +376,10 @@ export function capacitorBle({
     disconnect: release,
     // Closing lets go of the lamp: afterwards it counts as never connected.
     async close(address) {
-      const link = links.get(address);
+      const link = links.linkOf(address);
       await release(address);
       // A connection asked for while this close waited in the queue is a link of its own.
-      if (links.get(address) === link) links.delete(address);
-      known.delete(address);
+      links.forget(address, link);
     },
     openAppSettings: () => queue(() => client.openAppSettings(), UNTIL_ANSWERED),
   };

@@ -1,5 +1,6 @@
 /// <reference types="web-bluetooth" />
 import { bytesOfBase64, toBase64 } from '../base64';
+import { Connections, type Link } from '../connections';
 import { isTimeout, operationQueue, type OperationQueue } from '../operationQueue';
 import {
   NO_SIGNAL,
@@ -78,8 +79,6 @@ const isRadioOff = (error: unknown) =>
   error instanceof Error && /adapter (is )?(off|not (available|powered))/i.test(error.message);
 
 const bleError = (error: string, message: string): BleError => ({ error, message });
-const neverConnected = (address: string) =>
-  bleError('neverConnected', `Never connected to ${address}`);
 const unreachable = (address: string) =>
   bleError('unreachable', `The browser has not let this page reach ${address}; choose it first`);
 const ended = (address: string) =>
@@ -87,11 +86,7 @@ const ended = (address: string) =>
 const radioOff = (error: Error) => bleError('radioOff', error.message);
 
 /** One connection of a device: who hears about it and what has been found on it. */
-interface Link {
-  channel: Channel<ConnectionReport>;
-  connected: boolean;
-  /** Set by an app-requested disconnect or close: the loss that follows is not news. */
-  released: boolean;
+interface WebLink extends Link {
   services: Map<string, BluetoothRemoteGATTService>;
   characteristics: Map<string, BluetoothRemoteGATTCharacteristic>;
   discovered: boolean;
@@ -123,9 +118,7 @@ export function webBluetoothCentral({
 }: WebBluetoothCentralOptions): BleCentral {
   const tier = webBluetoothTier(bluetooth);
   const reachable = new Map<string, Reachable>();
-  const links = new Map<string, Link>();
-  /** Devices connected since they were last closed. */
-  const known = new Set<string>();
+  const links = new Connections<WebLink>();
   let radioChannel: Channel<RadioStateReport> | undefined;
   let watchingRadio = false;
   let initialized = false;
@@ -166,16 +159,13 @@ export function webBluetoothCentral({
 
   function lost(address: string): void {
     reachable.get(address)?.queue.failAll(ended(address));
-    const link = links.get(address);
+    const link = links.linkOf(address);
     if (!link) return;
-    const wasConnected = link.connected;
     forgetFindings(link);
-    // A loss before "connected" is the failed request, which its rejection reports.
-    if (wasConnected && !link.released) link.channel.onReport({ status: 'disconnected', address });
+    links.lost(address, link);
   }
 
-  function forgetFindings(link: Link): void {
-    link.connected = false;
+  function forgetFindings(link: WebLink): void {
     link.discovered = false;
     link.services.clear();
     link.characteristics.clear();
@@ -194,17 +184,16 @@ export function webBluetoothCentral({
     channel: Channel<ConnectionReport>,
     options: ConnectOptions = {},
   ): void {
-    const link: Link = {
+    const link = links.open(address, {
       channel,
       connected: false,
       released: false,
       services: new Map(),
       characteristics: new Map(),
       discovered: false,
-    };
-    links.set(address, link);
+    });
     // A connection the app let go of, or that gave up, is never reported, late success or not.
-    const current = () => links.get(address) === link && !link.released;
+    const current = () => links.isLatest(address, link) && !link.released;
     const giveUp =
       options.timeoutMs === undefined
         ? undefined
@@ -225,7 +214,7 @@ export function webBluetoothCentral({
       const { device } = entry;
       const abandoned = () => {
         // Let go of what the browser connected after all, unless a newer attempt holds it.
-        if (!links.get(address)?.connected) device.gatt?.disconnect();
+        if (!links.linkOf(address)?.connected) device.gatt?.disconnect();
       };
       const server = await gattOperation(entry, () => device.gatt!.connect());
       if (!current()) return abandoned();
@@ -234,8 +223,7 @@ export function webBluetoothCentral({
       if (!current()) return abandoned();
       settled();
       for (const service of services) link.services.set(shortUuid(service.uuid), service);
-      link.connected = true;
-      known.add(address);
+      links.connected(address, link);
       channel.onReport({ status: 'connected', address });
     })().catch((error: unknown) => {
       if (!current()) return;
@@ -249,8 +237,8 @@ export function webBluetoothCentral({
     });
   }
 
-  function connectedLink(address: string): Link {
-    const link = links.get(address);
+  function connectedLink(address: string): WebLink {
+    const link = links.linkOf(address);
     if (!link?.connected) throw bleError('notConnected', `Not connected to ${address}`);
     return link;
   }
@@ -277,9 +265,10 @@ export function webBluetoothCentral({
 
   /** Ends a connection on the app's request; the loss it causes is not reported. */
   async function release(address: string): Promise<void> {
-    const link = links.get(address);
+    const link = links.linkOf(address);
     if (link) {
       link.released = true;
+      link.connected = false;
       forgetFindings(link);
     }
     const entry = reachable.get(address);
@@ -416,13 +405,12 @@ export function webBluetoothCentral({
       scan = undefined;
     },
     async isConnected(address) {
-      if (!known.has(address)) throw neverConnected(address);
-      return links.get(address)?.connected === true;
+      return links.isConnected(address);
     },
     connect,
     // The browser resumes nothing after a disconnect: reconnecting is connecting anew.
     reconnect: connect,
-    isDiscovered: async (address) => links.get(address)?.discovered === true,
+    isDiscovered: async (address) => links.linkOf(address)?.discovered === true,
     async discover(address) {
       const link = connectedLink(address);
       const entry = reachable.get(address)!;
@@ -464,9 +452,9 @@ export function webBluetoothCentral({
     // Closing lets go of the lamp: afterwards it counts as never connected, though the page
     // can still reach it without the chooser.
     async close(address) {
+      const link = links.linkOf(address);
       await release(address);
-      links.delete(address);
-      known.delete(address);
+      links.forget(address, link);
     },
   };
 }
