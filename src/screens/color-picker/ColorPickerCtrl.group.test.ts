@@ -40,6 +40,8 @@ describe('the colour picker for a group', () => {
     await love;
     expect([1, 2, 3].map(shown)).toEqual([LOVE, LOVE, LOVE]);
     expect([1, 2, 3].map((n) => hex(record(n).ledColors!.led3))).toEqual(Array(3).fill(LOVE[2]));
+    // The link was there: each lamp's row shows its battery now.
+    expect([1, 2, 3].map((n) => record(n).battLevel)).toEqual(world.lamps.map((l) => l.battLevel));
     // One remembered colour per LED for the group's one command.
     const history = services.colorHistorySvc.getHistory();
     expect(history.led1.map((entry) => hex(entry))).toEqual([LOVE[0]]);
