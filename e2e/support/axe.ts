@@ -15,16 +15,14 @@ export interface AxeViolation {
 }
 
 /**
- * Blocks drawn in a user's or a lamp's colour write their labels in the app's white or
- * dark-grey rule, which cannot reach full contrast on every colour.
+ * Ionic's tab bar gives itself the tablist role, which no landmark may replace or wrap, so its
+ * tabs stand outside any landmark; every other violation counts.
  */
-const COLOUR_BLOCKS = /(nearby|history)-block|name-row/;
+const TAB_BAR_OUTSIDE_LANDMARKS = (v: AxeViolation, target: string) =>
+  v.id === 'region' && /^(ion-tab-bar|#tab-button-\w+ > ion-label)$/.test(target);
 
-/**
- * Runs axe-core on the page as it stands and returns the serious and critical violations,
- * leaving out the contrast of the colour blocks.
- */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+/** Runs axe-core on the page as it stands and returns its violations of every impact. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -50,11 +48,6 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     }));
   });
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) =>
-      v.id === 'color-contrast'
-        ? { ...v, targets: v.targets.filter((t) => !COLOUR_BLOCKS.test(t)) }
-        : v,
-    )
+    .map((v) => ({ ...v, targets: v.targets.filter((t) => !TAB_BAR_OUTSIDE_LANDMARKS(v, t)) }))
     .filter((v) => v.targets.length > 0);
 }
