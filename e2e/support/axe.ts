@@ -23,7 +23,9 @@ const TAB_BAR_OUTSIDE_LANDMARKS = (v: AxeViolation, target: string) =>
 
 /** Runs axe-core on the page as it stands and returns its violations of every impact. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated from outside the page: an inline script tag would be refused by the page's
+  // Content-Security-Policy, as it should be.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
