@@ -151,7 +151,7 @@ async function tabTo(page: Page, name: string | RegExp, back = false): Promise<v
   throw new Error(`Tab never reached ${String(name)}; last on "${await focusedName(page)}"`);
 }
 
-test('the whole journey can be done by keyboard alone, and the focus follows each screen', async ({
+test('the whole journey can be done by keyboard alone, and the focus follows the picker', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -170,8 +170,6 @@ test('the whole journey can be done by keyboard alone, and the focus follows eac
   await tabTo(page, 'OK');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-modal')).toBeHidden();
-  // The sheet and its dialogs gone, the focus is on the Devices screen's first control.
-  await expect.poll(() => focusedName(page)).toBe('Menu');
 
   await tabTo(page, 'Select Desk');
   await page.keyboard.press('Enter');
@@ -200,4 +198,17 @@ test('the whole journey can be done by keyboard alone, and the focus follows eac
   await tabTo(page, 'Confirm', true);
   await page.keyboard.press('Enter');
   await expect(panelLed(page, 1)).toHaveAttribute('data-color', '#bf9973');
+});
+
+test('once "Device Connected" is closed, the focus is on the Devices screen, not the page body', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  await page.locator('ion-modal').getByText(LAMP).click();
+  await page.locator('ion-alert').getByRole('textbox').fill('Desk');
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+  await expect.poll(() => focusedName(page)).toBe('Menu');
 });
