@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { PLAIN_ELEMENTS } from './src/shell/plainElements.js';
+import { contentSecurityPolicy } from './vite-plugins/contentSecurityPolicy.js';
 import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
@@ -66,6 +67,8 @@ export default defineConfig({
     registerPlainElements(),
     firstPaintFromHtml(),
     installableApp(),
+    // Last: it hashes the page's inline parts as the other plugins leave them.
+    contentSecurityPolicy(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -2,6 +2,7 @@
 // the radio delays the demo uses (they stand for a real lamp's), through the connection pool
 // and, beside it, one lamp after the other (the same pool held to one link).
 import { bench, describe } from 'vitest';
+import { watch } from 'vue';
 import type { Navigator } from '../src/app/navigation';
 import { createServices, type Services } from '../src/app/services';
 import { ConnectionPool } from '../src/link/ConnectionPool';
@@ -66,15 +67,27 @@ function groupPicker(count: number, links?: number): ColorPickerCtrl {
   return ctrl;
 }
 
-/** Milliseconds from "Confirm" until every lamp has its result; all of them must have taken it. */
+/** Milliseconds from "Confirm" until every lamp has acknowledged its last write. */
 async function confirmOnce(count: number, links?: number): Promise<number> {
   const ctrl = groupPicker(count, links);
   const start = performance.now();
-  await ctrl.selectMode();
-  const took = performance.now() - start;
-  const results = Object.values(ctrl.target.delivery()!.results);
-  if (results.length !== count || results.some((result) => result.state !== 'done')) {
-    throw new Error(`Not every lamp took the colour: ${JSON.stringify(results)}`);
+  const sent = ctrl.selectMode();
+  const results = ctrl.target.delivery()!.results;
+  const took = await new Promise<number>((resolve) => {
+    const stop = watch(
+      () => Object.values(results).map((result) => result.state),
+      (states) => {
+        if (states.some((state) => state === 'pending')) return;
+        stop();
+        resolve(performance.now() - start);
+      },
+      { flush: 'sync' },
+    );
+  });
+  await sent;
+  const states = Object.values(results);
+  if (states.length !== count || states.some((result) => result.state !== 'done')) {
+    throw new Error(`Not every lamp took the colour: ${JSON.stringify(states)}`);
   }
   ctrl.dispose();
   return took;

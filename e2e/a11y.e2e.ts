@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { LAMP, openPicker, seedStoredLamp } from './support/lampPicker';
+import { LAMP, openPicker, panelLed, seedStoredLamp } from './support/lampPicker';
 
-async function expectNoSeriousViolations(page: Page, shot: string): Promise<void> {
+async function expectNoViolations(page: Page, shot: string, seriousOnly = false): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
-  expect(await seriousViolations(page)).toEqual([]);
+  const found = await axeViolations(page);
+  const counted = seriousOnly
+    ? found.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    : found;
+  expect(counted).toEqual([]);
 }
 
 test.describe('every screen, sheet and popover passes axe', () => {
@@ -16,16 +20,16 @@ test.describe('every screen, sheet and popover passes axe', () => {
   });
 
   test('Devices screen and its menu', async ({ page }) => {
-    await expectNoSeriousViolations(page, 'devices');
+    await expectNoViolations(page, 'devices');
     await page.getByRole('button', { name: /menu/i }).click();
     await expect(page.getByText('More:')).toBeVisible();
-    await expectNoSeriousViolations(page, 'menu');
+    await expectNoViolations(page, 'menu');
   });
 
   test('Settings screen', async ({ page }) => {
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.getByText('Stored Devices')).toBeVisible();
-    await expectNoSeriousViolations(page, 'settings');
+    await expectNoViolations(page, 'settings');
   });
 
   test('colour picker and each of its views', async ({ page }) => {
@@ -33,33 +37,51 @@ test.describe('every screen, sheet and popover passes axe', () => {
     for (const view of ['Dashboard', 'Color Wheel', 'Color Sliders', 'Color Palette', 'More']) {
       await page.getByRole('tab', { name: view }).click();
       await expect(page.getByRole('tab', { name: view })).toHaveAttribute('aria-selected', 'true');
-      await expectNoSeriousViolations(page, `picker-${view}`);
+      await expectNoViolations(page, `picker-${view}`);
     }
   });
 });
 
+// The group screens still stack two pages' landmarks while a group is open; only the
+// serious findings count there for now.
 test('the groups screen, a group and the picker for it pass axe', async ({ page }) => {
   await seedStoredLamp(page, {
     'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
   });
   await page.goto('/tab/devices/groups');
   await expect(page.getByText('Desk')).toBeVisible();
-  await expectNoSeriousViolations(page, 'groups');
+  await expectNoViolations(page, 'groups', true);
   await page.getByText('Desk').click();
   const group = page.locator('.ion-page:not(.ion-page-hidden)');
   await expect(group.getByText('Choose Lamps')).toBeVisible();
-  await expectNoSeriousViolations(page, 'group');
+  await expectNoViolations(page, 'group', true);
   await group.getByRole('button', { name: 'All LEDs' }).click();
   await group.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('list', { name: 'Lamps of the group' })).toBeVisible();
-  await expectNoSeriousViolations(page, 'group-picker');
+  await expectNoViolations(page, 'group-picker', true);
 });
 
-test('the add-lamp sheet passes axe', async ({ page }) => {
+test('the add-lamp sheet and the dialogs of adding pass axe', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
   await expect(page.locator('ion-modal').getByText(LAMP)).toBeVisible();
-  await expectNoSeriousViolations(page, 'add-lamp-sheet');
+  await expectNoViolations(page, 'add-lamp-sheet');
+  await page.locator('ion-modal').getByText(LAMP).click();
+  await expect(page.locator('ion-alert').getByRole('textbox')).toBeFocused();
+  await expectNoViolations(page, 'nickname-prompt');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert').getByText('Device Connected')).toBeVisible();
+  await expectNoViolations(page, 'device-connected');
+});
+
+test('the name search sheet passes axe', async ({ page }) => {
+  await seedStoredLamp(page);
+  await openPicker(page, [1]);
+  await page.getByRole('tab', { name: 'Color Palette' }).click();
+  await page.getByRole('textbox', { name: 'Search colors by name' }).click();
+  await page.locator('ion-modal').getByRole('searchbox', { name: 'Color name' }).fill('blue');
+  await expect(page.locator('ion-modal .name-row').first()).toBeVisible();
+  await expectNoViolations(page, 'name-search');
 });
 
 test('the Devices screen can be used by keyboard alone: connect a lamp, tick an LED, open the picker', async ({
@@ -100,4 +122,81 @@ test('follows the system dark setting, while coloured bars keep their own text c
   await expect(title).toBeVisible();
   await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
   await page.screenshot({ path: test.info().outputPath('dark.png') });
+});
+
+/** The name of the control the keyboard is on, through the shadow roots of Ionic's controls. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    let at = document.activeElement;
+    const path: Element[] = [];
+    while (at) {
+      path.push(at);
+      at = at.shadowRoot?.activeElement ?? null;
+    }
+    for (const el of path.reverse()) {
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim();
+      if (name) return name.replace(/\s+/g, ' ');
+    }
+    return document.activeElement === document.body ? '<body>' : '';
+  });
+
+/** Presses Tab (or Shift+Tab) until the control named `name` has the focus. */
+async function tabTo(page: Page, name: string | RegExp, back = false): Promise<void> {
+  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
+  for (let i = 0; i < 60; i += 1) {
+    if (matches(await focusedName(page))) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${String(name)}; last on "${await focusedName(page)}"`);
+}
+
+test('the whole journey can be done by keyboard alone, and the focus follows each screen', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await tabTo(page, 'Add a new Nalvo');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-modal').getByText(LAMP)).toBeVisible();
+  await tabTo(page, new RegExp(LAMP));
+  await page.keyboard.press('Enter');
+  const field = page.locator('ion-alert').getByRole('textbox', { name: 'Give it a name' });
+  await expect(field).toBeFocused();
+  await page.keyboard.type('Desk');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert').getByText('Device Connected')).toBeVisible();
+  await tabTo(page, 'OK');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-modal')).toBeHidden();
+  // The sheet and its dialogs gone, the focus is on the Devices screen's first control.
+  await expect.poll(() => focusedName(page)).toBe('Menu');
+
+  await tabTo(page, 'Select Desk');
+  await page.keyboard.press('Enter');
+  const lamp = page.getByRole('article', { name: 'Desk' });
+  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('button', { name: 'LED 1', exact: true })).toHaveCSS('opacity', '1');
+  await tabTo(page, 'LED 1');
+  await page.keyboard.press('Enter');
+  await expect(lamp.locator('.led-1')).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, 'Done', true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
+  await expect.poll(() => focusedName(page)).toBe('Back');
+
+  await tabTo(page, 'Color Palette');
+  await page.keyboard.press('Enter');
+  // The palette is one stop of the Tab key; the arrow keys move within it.
+  await tabTo(page, 'Palest red');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  expect(await focusedName(page)).toBe('Pale orange');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '#FFCC99 (75%)' })).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await focusedName(page)).not.toMatch(/orange|red|yellow/i);
+  await tabTo(page, 'Confirm', true);
+  await page.keyboard.press('Enter');
+  await expect(panelLed(page, 1)).toHaveAttribute('data-color', '#bf9973');
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { LAMP, openPicker, panelLed, seedStoredLamp as seed } from './support/lampPicker';
 
@@ -61,7 +61,7 @@ test('"Love" on LEDs 1 and 3 changes those LEDs and grows the history', async ({
   await expect(historyBlocks(page, 1)).toHaveCount(2);
   await expect(historyBlocks(page, 1).first()).toHaveText('0.75');
   await expect(historyBlocks(page, 2)).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 test('a saved shortcut replays the four colours it was saved with', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { openPicker, panelLed, seedStoredLamp } from './support/lampPicker';
 
@@ -83,7 +83,7 @@ test('a colour found by name reaches the lamp; clearing the search keeps it', as
   await expect(query).toBeFocused();
   await expect(query).toHaveAttribute('placeholder', 'Search');
   await expect(rows).toHaveCount(25);
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await axeViolations(page)).toEqual([]);
   // The trigger at the list's end loads the next page.
   await sheet
     .locator('ion-content')

@@ -15,17 +15,17 @@ export interface AxeViolation {
 }
 
 /**
- * Blocks drawn in a user's or a lamp's colour write their labels in the app's white or
- * dark-grey rule, which cannot reach full contrast on every colour.
+ * Ionic's tab bar gives itself the tablist role, which no landmark may replace or wrap, so its
+ * tabs stand outside any landmark; every other violation counts.
  */
-const COLOUR_BLOCKS = /(nearby|history)-block|name-row/;
+const TAB_BAR_OUTSIDE_LANDMARKS = (v: AxeViolation, target: string) =>
+  v.id === 'region' && /^(ion-tab-bar|#tab-button-\w+ > ion-label)$/.test(target);
 
-/**
- * Runs axe-core on the page as it stands and returns the serious and critical violations,
- * leaving out the contrast of the colour blocks.
- */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ content: axeSource });
+/** Runs axe-core on the page as it stands and returns its violations of every impact. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Evaluated from outside the page: an inline script tag would be refused by the page's
+  // Content-Security-Policy, as it should be.
+  await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -50,11 +50,6 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     }));
   });
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) =>
-      v.id === 'color-contrast'
-        ? { ...v, targets: v.targets.filter((t) => !COLOUR_BLOCKS.test(t)) }
-        : v,
-    )
+    .map((v) => ({ ...v, targets: v.targets.filter((t) => !TAB_BAR_OUTSIDE_LANDMARKS(v, t)) }))
     .filter((v) => v.targets.length > 0);
 }

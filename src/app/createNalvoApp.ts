@@ -4,6 +4,7 @@ import AppRoot from '@/screens/AppRoot.vue';
 import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
 import type { CentralChoice } from '@/platform/web/centralChoice';
+import { placeFocusAfterChanges } from '@/shell/focusPlacement';
 import { createAppRouter } from '@/shell/router';
 import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
@@ -47,5 +48,6 @@ export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
     .provide(servicesKey, services)
     .provide(navigatorKey, routerNavigator(router));
   await router.isReady();
+  placeFocusAfterChanges();
   return { app, central };
 }

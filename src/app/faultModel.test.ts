@@ -22,6 +22,8 @@ import { LedCopyWatch } from './testing/ledCopyWatch';
  */
 const SEED = Number(process.env.NALVO_FC_SEED ?? 20240611);
 const NUM_RUNS = Number(process.env.NALVO_FC_RUNS ?? 150);
+/** A run takes some ten milliseconds here; the limit leaves room for a slow, shared machine. */
+const TIME_LIMIT_MS = Math.max(60_000, NUM_RUNS * 400);
 
 /** Longer than any chain of limited steps takes with the slowest answers below. */
 const QUIET_MS = 120_000;
@@ -437,8 +439,9 @@ afterAll(() => {
 
 it(
   'keeps the stored list, the documents, the spinner and the LED copies sound under faults',
-  { timeout: 60_000 },
+  { timeout: TIME_LIMIT_MS },
   async () => {
+    console.log(`fault model: seed ${SEED}, ${NUM_RUNS} runs (NALVO_FC_SEED, NALVO_FC_RUNS)`);
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom('android' as const, 'ios' as const),

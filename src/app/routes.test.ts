@@ -5,6 +5,13 @@ import { routes } from './routes';
 
 vi.mock('@/screens/devices/DevicesPage.vue', () => ({ default: {} }));
 vi.mock('@/screens/TabsPage.vue', () => ({ default: {} }));
+// The table is under test, not the pages: building the pages it reaches would only cost time,
+// more than the test's limit on a busy machine.
+vi.mock('@/screens/groups/GroupPage.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/ColorPickerPage.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/dashboard/DashboardView.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/wheel/WheelView.vue', () => ({ default: {} }));
+vi.mock('@/screens/color-picker/palette/PaletteView.vue', () => ({ default: {} }));
 
 describe('the screen table', () => {
   it('is accepted without a warning, and the tab frame alone leads to the first tab', async () => {

@@ -8,7 +8,7 @@ import type { Services } from './services';
 /** Where a scene from a link is kept: the built-in group of every stored lamp. */
 export const SHARED_SCENES_GROUP = ALL_LAMPS_ID;
 
-export const SCENE_OFFER_TEXTS = {
+const SCENE_OFFER_TEXTS = {
   title: 'Shared Scene',
   buttons: ['Cancel', 'Add'] as const,
   ok: 'OK',
@@ -17,7 +17,7 @@ export const SCENE_OFFER_TEXTS = {
 const listed = (addresses: readonly string[]) => addresses.join(', ');
 
 /** What the user reads before adding a shared scene: its lamps found here, and those missing. */
-export function offerMessage(name: string, found: number, missing: readonly string[]): string {
+function offerMessage(name: string, found: number, missing: readonly string[]): string {
   const total = found + missing.length;
   const lamps = total === 1 ? 'lamp' : 'lamps';
   const here = `${found} of its ${total} ${lamps} ${found === 1 ? 'is' : 'are'} stored here.`;

@@ -39,8 +39,11 @@ export class DeliveryFailure {
 /** Writes one value to a characteristic of the lamp's own service, within the time limit. */
 export type LampWrite = (characteristic: string, value: string) => Promise<unknown>;
 
+/** Reads a characteristic of the lamp, within the time limit; resolves with Base64 text. */
+export type LampRead = (service: string, characteristic: string) => Promise<string>;
+
 /** One lamp's commands: run once the pool holds a link to the lamp. */
-export type PoolJob<T> = (write: LampWrite) => Promise<T>;
+export type PoolJob<T> = (write: LampWrite, read: LampRead) => Promise<T>;
 
 export interface PoolDeps {
   ble: BleCentral;
@@ -185,14 +188,14 @@ export class ConnectionPool {
     if (lamp.releaseTimer !== undefined) this.deps.timers.clearTimeout(lamp.releaseTimer);
     lamp.releaseTimer = undefined;
     const { address } = lamp;
+    const { ble, timers } = this.deps;
     const write: LampWrite = (characteristic, value) =>
-      limitStep(
-        this.deps.timers,
-        this.deps.ble.write(address, LAMP_SERVICE, characteristic, value),
-      );
+      limitStep(timers, ble.write(address, LAMP_SERVICE, characteristic, value));
+    const read: LampRead = (service, characteristic) =>
+      limitStep(timers, ble.read(address, service, characteristic));
     let outcome: Promise<unknown>;
     try {
-      outcome = job.run(write);
+      outcome = job.run(write, read);
     } catch (error) {
       outcome = Promise.reject(error);
     }

@@ -6,8 +6,15 @@ import {
   DeliveryFailure,
   PoolTicket,
   type ConnectionPool,
+  type LampRead,
   type LampWrite,
 } from './ConnectionPool';
+import {
+  BATTERY_LEVEL_CHARACTERISTIC,
+  BATTERY_SERVICE,
+  decodeBatteryLevel,
+  fromBase64,
+} from './gatt';
 
 /**
  * One lamp's part of a command: the same commands a single lamp would get. The lamp is
@@ -44,6 +51,17 @@ function onceHistory(history: History): History {
   };
 }
 
+/** While the link is there, the battery level the lamp's row shows; a failed read changes nothing. */
+function readBattery(lamp: DeviceRecord, read: LampRead): Promise<void> {
+  return read(BATTERY_SERVICE, BATTERY_LEVEL_CHARACTERISTIC).then(
+    (value) => {
+      const level = decodeBatteryLevel(fromBase64(value));
+      if (level !== undefined) lamp.battLevel = level;
+    },
+    () => undefined,
+  );
+}
+
 /** One group command on its way: each member's result, and "Retry" for the failed ones. */
 export class Delivery {
   readonly results = reactive<Record<string, MemberResult>>({});
@@ -76,8 +94,11 @@ export class Delivery {
   private deliver(lamp: DeviceRecord, ticket = this.ticket): Promise<void> {
     const { address } = lamp;
     this.results[address] = { state: 'pending' };
-    const job = (write: LampWrite) =>
-      this.sequence(this.deps.colors.commandsFor(lamp, write, this.history), lamp);
+    const job = (write: LampWrite, read: LampRead) =>
+      this.sequence(this.deps.colors.commandsFor(lamp, write, this.history), lamp).then(() => {
+        this.results[address] = { state: 'done' };
+        return readBattery(lamp, read);
+      });
     return this.deps.pool.run(address, job, ticket).then(
       () => {
         this.results[address] = { state: 'done' };

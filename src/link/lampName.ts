@@ -17,7 +17,7 @@ export function plainText(text: string | undefined): string {
  * A short part of the lamp's id that stays the same for it: the last two bytes of a device
  * address, or the first four characters of a browser's opaque id.
  */
-export function shortId(address: string): string {
+function shortId(address: string): string {
   const groups = address.split(':');
   if (groups.length === 6) return groups.slice(4).join(':');
   return address.replace(/[^0-9A-Za-z]/g, '').slice(0, 4);

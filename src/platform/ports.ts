@@ -200,7 +200,7 @@ export interface FileExchange {
 }
 
 /** What became of something handed to the system to share. */
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
 /** Links to the app: the one it was opened with, and new ones to pass on. */
 export interface AppLinks {
@@ -215,7 +215,7 @@ export interface AppLinks {
   share(title: string, url: string): Promise<ShareOutcome>;
 }
 
-export type LampKind = 'virtual' | 'real';
+type LampKind = 'virtual' | 'real';
 
 /**
  * Which lamps the running stored list holds and, where the app keeps the other kind's list

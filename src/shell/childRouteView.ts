@@ -7,6 +7,7 @@ import {
   viewDepthKey,
   type RouteLocationNormalizedLoaded,
 } from 'vue-router';
+import { assumptionBroken } from './assumptions';
 
 /** The part of Ionic's view stack that is needed here. */
 interface IonicViewStacks {
@@ -36,10 +37,12 @@ export function useChildRouteView(parentName: string): ShallowRef<RouteLocationN
   provide(viewDepthKey, route.matched.findIndex((record) => record.name === parentName) + 1);
 
   const enteredAt = route.path;
-  const entry = inject<IonicViewStacks | undefined>(
-    'viewStacks',
-    undefined,
-  )?.findViewItemByPathname(enteredAt);
+  const stacks = inject<IonicViewStacks | undefined>('viewStacks', undefined);
+  const entry =
+    typeof stacks?.findViewItemByPathname === 'function'
+      ? stacks.findViewItemByPathname(enteredAt)
+      : undefined;
+  if (!entry) assumptionBroken(`Ionic's "viewStacks" finds no page at ${enteredAt}`);
   onBeforeRouteLeave((_to, from) => {
     if (entry) entry.pathname = from.path;
   });

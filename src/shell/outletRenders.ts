@@ -1,3 +1,5 @@
+import { assumptionBroken } from './assumptions';
+
 /** What Ionic's runtime keeps on an element for the renders of the components inside it. */
 type RenderHost = Element & { 's-p'?: Promise<void>[] };
 
@@ -18,6 +20,7 @@ export function releaseOutletRenders(root: EventTarget): void {
       const outlet = (event.target as Element | null)?.parentElement as RenderHost | null;
       const renders = outlet?.['s-p'];
       if (Array.isArray(renders)) renders.length = 0;
+      else assumptionBroken("Ionic's runtime keeps no s-p render list on the outlet");
     },
     // The event does not bubble; the root sees it on its way down.
     { capture: true },

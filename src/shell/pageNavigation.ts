@@ -1,5 +1,6 @@
 import { onIonViewWillEnter, onIonViewWillLeave, useIonRouter } from '@ionic/vue';
 import type { ComponentPublicInstance, Ref } from 'vue';
+import { assumptionBroken } from './assumptions';
 
 /** Back as Ionic's router goes back: to the screen before, or to `home` when there is none. */
 export function useBack(home: string): () => void {
@@ -19,7 +20,10 @@ export function useNoSwipeBack(page: Ref<ComponentPublicInstance | null>): void 
     (page.value?.$el as HTMLElement | undefined)?.closest<Outlet>('ion-router-outlet') ?? null;
   onIonViewWillEnter(() => {
     const el = outlet();
-    if (!el) return;
+    if (typeof el?.swipeGesture !== 'boolean') {
+      assumptionBroken("the page's outlet has no swipeGesture setting");
+      return;
+    }
     before = el.swipeGesture;
     el.swipeGesture = false;
   });

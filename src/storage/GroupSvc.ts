@@ -9,7 +9,7 @@ export const GROUPS_KEY = 'nalvo.groups';
 
 /** The built-in group: every stored lamp, in the stored list's order. */
 export const ALL_LAMPS_ID = 'group-all';
-export const ALL_LAMPS_NAME = 'All lamps';
+const ALL_LAMPS_NAME = 'All lamps';
 
 /** A group's name fits a list row and the picker's bar. */
 export const GROUP_NAME_MAX = 40;
@@ -76,7 +76,7 @@ const GROUPS: DocumentKind<LampGroup[]> = {
 };
 
 /** A name as the user typed it, trimmed and cut to fit; undefined when nothing is left. */
-export function groupName(text: string): string | undefined {
+function groupName(text: string): string | undefined {
   const name = text.trim().slice(0, GROUP_NAME_MAX);
   return name === '' ? undefined : name;
 }

@@ -36,7 +36,7 @@ export function sceneName(text: unknown): string | undefined {
 }
 
 /** A scene's lamps: each address once, with its four colours. */
-export function checkSceneLamps(value: unknown, at: string, drops: Drops): SceneLamp[] {
+function checkSceneLamps(value: unknown, at: string, drops: Drops): SceneLamp[] {
   const seen = new Set<string>();
   return keepEach(Array.isArray(value) ? value : [], `${at}.lamps`, drops, (lamp) => {
     if (!isPlainObject(lamp) || typeof lamp.address !== 'string' || lamp.address === '') {

@@ -224,6 +224,16 @@ describe('a connection', () => {
     expect(device.lamp.targets.led4).toEqual({ r: 0x5f, g: 0x4f, b: 0x3f });
   });
 
+  it('fifty colour writes sent at once reach the lamp in their order, the last one winning', async () => {
+    const { ble, device } = await connected();
+    const writes = Array.from({ length: 50 }, (_, n) =>
+      ble.write(ID, 'DDD0', 'DDD1', toBase64(Uint8Array.of(n, 0, 0))),
+    );
+    await Promise.all(writes);
+    expect(device.writes.map(({ bytes }) => bytes[0])).toEqual([...Array(50).keys()]);
+    expect(device.lamp.targets.led1).toEqual({ r: 49, g: 0, b: 0 });
+  });
+
   it('a refused write fails alone; the next one still goes through', async () => {
     const { ble, device } = await connected();
     const [bad, good] = await Promise.allSettled([

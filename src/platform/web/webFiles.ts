@@ -9,6 +9,9 @@ interface SaveFilePicker {
   }>;
 }
 
+/** How long after the window has the focus again a chosen file may still be reported. */
+const CHOOSER_GRACE_MS = 1500;
+
 const JSON_FILES = [{ description: 'Backup', accept: { 'application/json': ['.json'] } }];
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
@@ -48,14 +51,27 @@ export function webFiles(win: Window = window): FileExchange {
         const input = win.document.createElement('input');
         input.type = 'file';
         input.accept = '.json,application/json';
-        input.addEventListener('cancel', () => resolve(undefined));
+        let settled = false;
+        const settle = (file: OpenedFile | undefined) => {
+          settled = true;
+          resolve(file);
+        };
+        input.addEventListener('cancel', () => settle(undefined));
         input.addEventListener('change', () => {
           const file = input.files?.[0];
-          if (!file) return resolve(undefined);
+          if (!file) return settle(undefined);
           // Counted in bytes: a backup the app writes is far below the limit either way.
-          if (file.size > maxChars) return resolve({ name: file.name, tooLarge: true });
+          if (file.size > maxChars) return settle({ name: file.name, tooLarge: true });
+          settled = true;
           file.text().then((text) => resolve({ name: file.name, text }), reject);
         });
+        // A browser without the "cancel" event says nothing of a closed chooser: the window
+        // taking the focus back with no file chosen soon after counts as one.
+        win.addEventListener(
+          'focus',
+          () => win.setTimeout(() => settled || settle(undefined), CHOOSER_GRACE_MS),
+          { once: true },
+        );
         input.click();
       });
     },

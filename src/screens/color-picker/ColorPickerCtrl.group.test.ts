@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '@/app/navigation';
-import { createServices } from '@/app/services';
 import { RELEASE_AFTER_MS } from '@/link/ConnectionPool';
-import { createTestPlatform, MemoryStore, type TestPlatform } from '@/platform/testing';
-import { createSimWorld, demoDelays, toHex as hex } from '@/sim';
+import { toHex as hex } from '@/sim';
+import { shelfAddress, shelfOfThree } from '@/screens/groups/testing';
 import { ALL_LAMPS_ID } from '@/storage/GroupSvc';
 import { ColorPickerCtrl, pickerDeps } from './ColorPickerCtrl';
 
-const address = (n: number) => `C0:FF:EE:00:00:0${n}`;
+const address = shelfAddress;
 const LOVE = ['#bc485f', '#bc485f', '#996e76', '#996e76'];
 const JOY = ['#bf4f87', '#bf4f87', '#997f00', '#997f00'];
 
@@ -17,40 +16,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Three stored lamps on the air with the demo's radio delays, grouped as "Shelf". */
+/** The group of three, and its picker opened after a scan has reported the lamps' colours. */
 function setup() {
-  vi.useFakeTimers();
-  const leds = [
-    { led1: '#ff0000', led2: '#00ff00', led3: '#0000ff', led4: '#ffffff' },
-    { led1: '#111111', led2: '#222222', led3: '#333333', led4: '#444444' },
-    { led1: '#ffff00', led2: '#00ffff', led3: '#ff00ff', led4: '#000000' },
-  ];
-  const world = createSimWorld({
-    lamps: leds.map((colours, i) => ({
-      address: address(i + 1),
-      serialNo: `TSK-${i}`,
-      leds: colours,
-    })),
-    delays: demoDelays,
-  });
-  const stored = [1, 2, 3].map((n) => ({
-    address: address(n),
-    rssi: -60,
-    advertisement: '',
-    status: 'scanResult',
-  }));
-  const store = new MemoryStore({ 'nalvo.pairedDevices': JSON.stringify(stored) });
-  const platform: TestPlatform = {
-    ...createTestPlatform({ store }),
-    ble: world.central,
-    info: world.info,
-  };
-  const services = createServices(platform);
-  platform.lifecycle.fireReady();
-  const shelf = services.groupSvc.createGroup('Shelf', [address(1), address(2), address(3)])!;
-  const shown = (n: number) => Object.values(world.lamps[n - 1]!.targets).map(hex);
-  const record = (n: number) => services.bleBaseSvc.getPairedNalvos()[n - 1]!;
-  /** Opens the picker for a group after a scan has reported the lamps' colours. */
+  const { world, services, shelf, shown, record } = shelfOfThree();
   async function open(group: string, led = '1+2+3+4') {
     await vi.advanceTimersByTimeAsync(2000);
     const ctrl = ColorPickerCtrl.create(pickerDeps(services, led, navigator, group));
@@ -72,6 +40,8 @@ describe('the colour picker for a group', () => {
     await love;
     expect([1, 2, 3].map(shown)).toEqual([LOVE, LOVE, LOVE]);
     expect([1, 2, 3].map((n) => hex(record(n).ledColors!.led3))).toEqual(Array(3).fill(LOVE[2]));
+    // The link was there: each lamp's row shows its battery now.
+    expect([1, 2, 3].map((n) => record(n).battLevel)).toEqual(world.lamps.map((l) => l.battLevel));
     // One remembered colour per LED for the group's one command.
     const history = services.colorHistorySvc.getHistory();
     expect(history.led1.map((entry) => hex(entry))).toEqual([LOVE[0]]);

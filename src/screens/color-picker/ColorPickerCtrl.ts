@@ -43,14 +43,14 @@ export function pickerDeps(
   group?: string,
 ): ColorPickerDeps {
   const { platform, groupSvc, bleBaseSvc } = services;
-  const name = group === undefined ? undefined : groupSvc.nameOf(group);
+  // A group opened before the groups were read (a reload on this screen) is named once they are.
   const target =
-    group === undefined || name === undefined
+    group === undefined
       ? selectedLampTarget(services.deviceSvc, services.bleColorSvc)
       : groupTarget(
           {
             id: group,
-            name,
+            name: () => groupSvc.nameOf(group) ?? 'Group',
             members: () => groupSvc.membersOf(group, bleBaseSvc.getPairedNalvos()),
           },
           services.groupSender,

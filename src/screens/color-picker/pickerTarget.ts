@@ -45,14 +45,16 @@ export function selectedLampTarget(
 
 /** A group's members, each reached through the connection pool. */
 export function groupTarget(
-  group: { id: string; name: string; members(): DeviceRecord[] },
+  group: { id: string; name(): string; members(): DeviceRecord[] },
   sender: Pick<GroupSender, 'send'>,
 ): PickerTarget {
   const latest = shallowRef<Delivery | undefined>(undefined);
   // The deliveries of this opening still under way; "Back" stops what they have not started.
   const running = new Set<Delivery>();
   return {
-    groupName: group.name,
+    get groupName() {
+      return group.name();
+    },
     lamps: () => group.members(),
     send: (sequence) => {
       const delivery = sender.send(group.id, group.members(), sequence);

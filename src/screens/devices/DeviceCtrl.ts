@@ -12,7 +12,7 @@ export interface DeviceCtrlDeps {
 }
 
 /** How long after "Done" the ticks are cleared, and after a loss the selection ends. */
-export const CLEAR_DELAY_MS = 1000;
+const CLEAR_DELAY_MS = 1000;
 const GROUPS_SCREEN = 'tab.groups';
 /** How long after the screen came on show, with no lamp selected, swiping is unlocked. */
 const UNLOCK_ON_SHOW_DELAY_MS = 1250;

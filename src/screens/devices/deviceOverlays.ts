@@ -26,8 +26,7 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
       return { close: () => void popover.dismiss() };
     },
     async openAddLamp(closeSheet) {
-      const { modalController, AddLampSheet, vueDelegate, revealPageOnceOverlaysGone } =
-        await parts();
+      const { modalController, AddLampSheet, vueDelegate } = await parts();
       const sheet = await modalController.create({
         component: AddLampSheet,
         componentProps: { closeSheet },
@@ -35,7 +34,6 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
         htmlAttributes: { 'aria-label': 'Add Device' },
       });
       await sheet.present();
-      void sheet.onDidDismiss().then(() => revealPageOnceOverlaysGone(sheet));
       return { close: () => void sheet.dismiss() };
     },
   };

@@ -9,18 +9,18 @@ import { ALL_LAMPS_ID, GROUP_NAME_MAX } from '@/storage/GroupSvc';
 const GROUPS_SCREEN = 'tab.groups';
 const PICKER_SCREEN = 'tab.colorPicker';
 /** A lamp counts as in range while a scan has reported it this recently. */
-export const SEEN_FOR_MS = 35000;
+const SEEN_FOR_MS = 35000;
 /** The ticks clear this long after "Done", as on the Devices screen. */
 const CLEAR_TICKS_MS = 1000;
 
-export const RENAME_PROMPT = {
+const RENAME_PROMPT = {
   message: 'A new name for the group',
   title: 'Rename Group',
   buttons: ['Cancel', 'Rename'] as const,
   okButton: 2,
 };
 
-export function deleteConfirm(name: string) {
+function deleteConfirm(name: string) {
   return {
     message: `Delete the group "${name}"? Its lamps stay as they are.`,
     title: 'Delete Group',

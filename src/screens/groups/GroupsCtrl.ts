@@ -4,10 +4,10 @@ import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/lamp/types';
 import { ALL_LAMPS_ID, GROUP_NAME_MAX } from '@/storage/GroupSvc';
 
-export const GROUP_SCREEN = 'tab.group';
+const GROUP_SCREEN = 'tab.group';
 
 /** The prompt for a new group's name. */
-export const NEW_GROUP_PROMPT = {
+const NEW_GROUP_PROMPT = {
   message: 'Name the group',
   title: 'New Group',
   buttons: ['Cancel', 'Create'] as const,

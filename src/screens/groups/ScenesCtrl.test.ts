@@ -1,48 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createServices } from '@/app/services';
-import { createTestPlatform, MemoryStore, type TestPlatform } from '@/platform/testing';
-import { createSimWorld, demoDelays, toHex as hex } from '@/sim';
+import { SHELF_LEDS, shelfAddress, shelfOfThree } from './testing';
 import { ALL_LAMPS_ID } from '@/storage/GroupSvc';
 import { readSceneFragment } from '@/storage/sceneLink';
 import { ScenesCtrl } from './ScenesCtrl';
 
-const address = (n: number) => `C0:FF:EE:00:00:0${n}`;
-const LEDS = [
-  { led1: '#ff0000', led2: '#00ff00', led3: '#0000ff', led4: '#ffffff' },
-  { led1: '#111111', led2: '#222222', led3: '#333333', led4: '#444444' },
-  { led1: '#ffff00', led2: '#00ffff', led3: '#ff00ff', led4: '#000000' },
-];
+const address = shelfAddress;
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Three stored lamps on the air, with the demo's radio delays, grouped as "Shelf" and scanned. */
+/** The group of three, scanned so that the app knows the lamps' colours. */
 async function setup() {
-  vi.useFakeTimers();
-  const world = createSimWorld({
-    lamps: LEDS.map((leds, i) => ({ address: address(i + 1), serialNo: `TSK-${i}`, leds })),
-    delays: demoDelays,
-  });
-  const stored = [1, 2, 3].map((n) => ({
-    address: address(n),
-    rssi: -60,
-    advertisement: '',
-    status: 'scanResult',
-  }));
-  const store = new MemoryStore({ 'nalvo.pairedDevices': JSON.stringify(stored) });
-  const platform: TestPlatform = {
-    ...createTestPlatform({ store }),
-    ble: world.central,
-    info: world.info,
-  };
-  const services = createServices(platform);
-  platform.lifecycle.fireReady();
-  const shelf = services.groupSvc.createGroup('Shelf', [address(1), address(2), address(3)])!;
+  const { world, platform, services, shelf, shown } = shelfOfThree();
   await vi.advanceTimersByTimeAsync(500);
   services.bleBaseSvc.scanDevices();
   await vi.advanceTimersByTimeAsync(2000);
-  const shown = (n: number) => Object.values(world.lamps[n - 1]!.targets).map(hex);
   const ctrl = ScenesCtrl.create(services, shelf.id);
   return { world, platform, services, shelf, shown, ctrl };
 }
@@ -81,7 +54,7 @@ describe("a group's scenes", () => {
     const delivery = ctrl.apply(scene)!;
     await vi.advanceTimersByTimeAsync(3000);
     await delivery.done;
-    expect([1, 2, 3].map(shown)).toEqual(LEDS.map((leds) => Object.values(leds)));
+    expect([1, 2, 3].map(shown)).toEqual(SHELF_LEDS.map((leds) => Object.values(leds)));
     expect([1, 2, 3].map((n) => delivery.results[address(n)]!.state)).toEqual([
       'done',
       'done',

@@ -10,7 +10,7 @@ import { SCENE_TEXTS as T } from './sceneTexts';
 const ALL_LEDS = [1, 2, 3, 4] as const;
 
 /** "3 lamps", "1 lamp, 2 not stored here". */
-export function sceneLampsText(stored: number, missing: number): string {
+function sceneLampsText(stored: number, missing: number): string {
   const lamps = `${stored} ${stored === 1 ? 'lamp' : 'lamps'}`;
   return missing > 0 ? `${lamps}, ${missing} not stored here` : lamps;
 }

@@ -1,0 +1,164 @@
+// What src/shell/ relies on in the installed Ionic, Vue and Vue Router beyond their documented
+// ways, each asserted by name, so that an upgrade that breaks one fails here and says which.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openPicker, seedStoredLamp } from './support/lampPicker';
+
+const LAMP_2 = 'C0:FF:EE:00:00:02';
+const BROKEN = 'Framework assumption broken:';
+
+/** Every broken assumption that the shell's helpers report while the test runs. */
+function brokenAssumptions(page: Page): string[] {
+  const broken: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith(BROKEN))
+      broken.push(message.text());
+  });
+  return broken;
+}
+
+const tabsOutlet = (page: Page) => page.locator('ion-tabs > ion-router-outlet');
+const pickerBack = (page: Page) => page.locator('.nav-bar').getByRole('button', { name: 'Back' });
+
+test.describe('the shell against the installed framework', () => {
+  test("Ionic's runtime keeps an s-p render list on an outlet, which grows with each page that enters and the shell empties", async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
+    await page.addInitScript(() => {
+      type Host = Element & { 's-p'?: unknown[] };
+      const seen: { before: number; after: number }[] = [];
+      (window as unknown as { renderLists: typeof seen }).renderLists = seen;
+      const outletOf = (event: Event) => (event.target as Element).parentElement as Host | null;
+      const length = (host: Host | null) => {
+        const list = host?.['s-p'];
+        return Array.isArray(list) ? list.length : -1;
+      };
+      // The window sees the event before the app's root does.
+      window.addEventListener(
+        'ionViewDidEnter',
+        (event) => {
+          const host = outletOf(event);
+          const entry = { before: length(host), after: -1 };
+          seen.push(entry);
+          // Once the event has gone through, the app's root among its listeners.
+          queueMicrotask(() => (entry.after = length(host)));
+        },
+        { capture: true },
+      );
+    });
+    await seedStoredLamp(page);
+    await openPicker(page, [1]);
+    await pickerBack(page).click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+
+    const renderLists = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { renderLists: { before: number; after: number }[] }).renderLists,
+      );
+    // The picker entered, and the Devices page again once the picker has slid away.
+    await expect.poll(async () => (await renderLists()).length).toBeGreaterThanOrEqual(2);
+    const lists = await renderLists();
+    for (const { before, after } of lists) {
+      expect(before, 'the outlet holds an s-p list when a page enters').toBeGreaterThanOrEqual(0);
+      expect(after, 'the shell empties it').toBe(0);
+    }
+    expect(
+      lists.some(({ before }) => before > 0),
+      'the list grows with the renders of the pages that enter',
+    ).toBe(true);
+    expect(broken).toEqual([]);
+  });
+
+  test('Ionic provides its view stacks as "viewStacks", which find the picker page by its path, and Vue Router\'s depth key renders the child screens', async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
+    await seedStoredLamp(page);
+    await openPicker(page, [1, 3]);
+    // The child screens render below the page, one level down.
+    await page.getByRole('tab', { name: 'Color Sliders' }).click();
+    await expect(page.getByRole('slider', { name: 'Red slider' })).toBeVisible();
+    await expect(
+      page.locator('ion-content ion-router-outlet'),
+      'the nested view renders the level below the page, not the app again',
+    ).toHaveCount(0);
+    // Leaving from a child screen: the page Ionic finds by its entry's path slides out.
+    await pickerBack(page).click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    await expect(page.locator('ion-footer:has(.mode-strip)').filter({ visible: true })).toHaveCount(
+      0,
+    );
+    expect(broken).toEqual([]);
+  });
+
+  test("the picker turns its outlet's swipeGesture off while it is shown and gives the outlet's own back", async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
+    await seedStoredLamp(page);
+    await page.goto('/');
+    const own = await tabsOutlet(page).evaluate(
+      (el) => (el as { swipeGesture?: unknown }).swipeGesture,
+    );
+    expect(typeof own, "the outlet's swipeGesture is a setting of its own").toBe('boolean');
+    await openPicker(page, [1]);
+    await expect
+      .poll(() =>
+        tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture),
+      )
+      .toBe(false);
+    await pickerBack(page).click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    await expect
+      .poll(() =>
+        tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture),
+      )
+      .toBe(own);
+    expect(broken).toEqual([]);
+  });
+
+  test("the overlay delegate renders a sheet's content in the app's context, where it reaches the app's services", async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+    // The list comes from the services that the app provides.
+    await expect(page.locator('ion-modal').getByText(LAMP_2)).toBeVisible();
+    expect(broken).toEqual([]);
+  });
+
+  test('Ionic hides the page with aria-hidden while an overlay is up, and shows it to screen readers again when the alert is answered before the sheet has gone', async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
+    await page.goto('/');
+    const outlet = page.locator('ion-app > ion-router-outlet');
+    await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.getByText('Add Device')).toBeVisible();
+    await expect(outlet, 'Ionic hides the page under an overlay').toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
+    // "Device Connected" comes up as the sheet slides away; answered at once, it leaves first.
+    await page.evaluate(() =>
+      document.addEventListener('ionAlertWillPresent', (event) => {
+        const alert = event.target as HTMLElement & { dismiss(): Promise<boolean> };
+        if (alert.textContent?.includes('Device Connected')) void alert.dismiss();
+      }),
+    );
+    await sheet.getByText(LAMP_2).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'No, thanks' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(alert).toHaveCount(0);
+    await expect(outlet, 'the page is back for screen readers').not.toHaveAttribute(
+      'aria-hidden',
+      /.*/,
+    );
+    expect(broken).toEqual([]);
+  });
+});
