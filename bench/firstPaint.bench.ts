@@ -12,7 +12,8 @@ import { findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/staticServer';
 import { median } from './support/median';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// A load takes a second, and a paint a tenth of one: more loads steady the median on a busy machine.
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 0));
 const RATE = 4;
 const TARGET_RATIO = 1.25;
 

@@ -130,10 +130,21 @@ test.describe('the shell against the installed framework', () => {
     expect(broken).toEqual([]);
   });
 
-  test('Ionic hides the page with aria-hidden while an overlay is up, and shows it to screen readers again when the alert is answered before the sheet has gone', async ({
+  test('Ionic hides the page with aria-hidden while an overlay is up and marks a closed one overlay-hidden; the page is back for screen readers when the alert is answered before the sheet has gone', async ({
     page,
   }) => {
     const broken = brokenAssumptions(page);
+    await page.addInitScript(() => {
+      const marked = new Set<string>();
+      (window as unknown as { overlaysHidden: Set<string> }).overlaysHidden = marked;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const el = change.target as Element;
+          if (el.tagName.startsWith('ION-') && el.classList.contains('overlay-hidden'))
+            marked.add(el.tagName.toLowerCase());
+        }
+      }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true });
+    });
     await page.goto('/');
     const outlet = page.locator('ion-app > ion-router-outlet');
     await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
@@ -159,6 +170,10 @@ test.describe('the shell against the installed framework', () => {
       'aria-hidden',
       /.*/,
     );
+    const hidden = await page.evaluate(() => [
+      ...(window as unknown as { overlaysHidden: Set<string> }).overlaysHidden,
+    ]);
+    expect(hidden, 'Ionic marks closed overlays overlay-hidden').toContain('ion-alert');
     expect(broken).toEqual([]);
   });
 });

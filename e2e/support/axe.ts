@@ -26,6 +26,13 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Evaluated from outside the page: an inline script tag would be refused by the page's
   // Content-Security-Policy, as it should be.
   await page.evaluate(axeSource);
+  // Contrast is judged on what is drawn: a page still fading in or sliding over another shows
+  // colours that are not its own yet.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -30,3 +30,25 @@ export function vueDelegate(appContext: AppContext): FrameworkDelegate {
     },
   };
 }
+
+type Overlay = Element & { onDidDismiss(): Promise<unknown> };
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet';
+/** The class Ionic gives an overlay once it has left. */
+const OVERLAY_GONE = 'overlay-hidden';
+
+/**
+ * Ionic hides the page from screen readers while an overlay is up, and shows it again when
+ * the last overlay starts to leave. The "Device Connected" alert comes up as the sheet
+ * slides away; dismissed before the sheet is gone, neither sees itself as the last one and
+ * the page stays hidden. Check again once the sheet and every other overlay have left.
+ */
+export async function revealPageOnceOverlaysGone(sheet: Element): Promise<void> {
+  for (;;) {
+    const others = [...document.querySelectorAll<Overlay>(OVERLAYS)].filter(
+      (overlay) => overlay !== sheet && !overlay.classList.contains(OVERLAY_GONE),
+    );
+    if (others.length === 0) break;
+    await Promise.all(others.map((overlay) => overlay.onDidDismiss()));
+  }
+  document.querySelector('ion-router-outlet')?.removeAttribute('aria-hidden');
+}

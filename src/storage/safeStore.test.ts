@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '@/platform/capacitor/testing/fakePreferences';
 import { preferencesStore } from '@/platform/capacitor/preferencesStore';
 import type { KeyValueStore } from '@/platform/ports';
-import { BoundedStore, MemoryStore, RecordingLog, ScriptedDialogs } from '@/platform/testing';
+import {
+  BoundedStore,
+  MemoryStore,
+  RecordingLog,
+  ScriptedDialogs,
+  SharedStore,
+} from '@/platform/testing';
 import { SafeStore, STORAGE_FULL_NOTICE, STORAGE_UNAVAILABLE_NOTICE } from './safeStore';
 
 function guard(store: KeyValueStore) {
@@ -200,5 +206,25 @@ describe('a store that cannot be used', () => {
     const whole = guard(await preferencesStore({ preferences: noKeys }));
     expect(whole.safe.getItem('nalvo.b')).toBeNull();
     expect(notices(whole.dialogs)).toEqual([STORAGE_UNAVAILABLE_NOTICE]);
+  });
+});
+
+describe('a document kept apart under another key', () => {
+  it('is read, written and reported by the app key, and the key it replaces is never touched', () => {
+    const shared = new SharedStore({ 'nalvo.pairedDevices': '[demo]' });
+    const { safe } = guard(shared.window());
+    safe.keepApart('nalvo.pairedDevices', 'nalvo.web.pairedDevices');
+    const heard: (string | null)[] = [];
+    safe.watch((key) => heard.push(key));
+    expect(safe.getItem('nalvo.pairedDevices')).toBeNull();
+    safe.setItem('nalvo.pairedDevices', '[real]');
+    expect(shared.getItem('nalvo.web.pairedDevices')).toBe('[real]');
+    expect(shared.getItem('nalvo.pairedDevices')).toBe('[demo]');
+
+    const other = shared.window();
+    for (const key of ['nalvo.pairedDevices', 'nalvo.web.pairedDevices', 'nalvo.settings'])
+      other.setItem(key, '[]');
+    shared.deliver();
+    expect(heard).toEqual(['nalvo.pairedDevices', 'nalvo.settings']);
   });
 });

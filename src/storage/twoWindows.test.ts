@@ -2,16 +2,18 @@
 // other window, whichever window saves after the other.
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '@/lamp/types';
+import type { Locks } from '@/platform/ports';
 import { RecordingLog, ScriptedDialogs, SharedStore } from '@/platform/testing';
 import { COLOR_HISTORY_KEY, ColorHistorySvc } from './ColorHistorySvc';
 import { Documents } from './documents';
 import { PAIRED_DEVICES_KEY, SETTINGS_KEY, USER_SHORTCUTS_KEY, UserSvc } from './UserSvc';
 
-function openWindow(store: SharedStore, now: () => number) {
+function openWindow(store: SharedStore, now: () => number, locks?: Locks) {
   const documents = new Documents({
     store: store.window(),
     log: new RecordingLog(),
     dialogs: new ScriptedDialogs(),
+    locks,
   });
   const userSvc = new UserSvc(documents);
   const history = new ColorHistorySvc(documents, { now });
@@ -130,6 +132,25 @@ describe('two windows on one store', () => {
       expect(window.userSvc.getUserShortcuts().map(({ time }) => time)).toEqual([1, 2]);
     }
     expect(store.json(USER_SHORTCUTS_KEY)).toHaveLength(2);
+  });
+
+  it('look again under the lock after a save, and take what another window wrote meanwhile', () => {
+    const store = new SharedStore();
+    const queued: (() => void)[] = [];
+    const locks: Locks = { run: (_, task) => void queued.push(task) };
+    const a = openWindow(store, () => 1, locks);
+    const b = openWindow(store, () => 2);
+    // The first start's documents.
+    queued.splice(0).forEach((task) => task());
+    a.add('A', 'Alpha');
+    // Written at once, not only once the lock is granted: a window closed now keeps it.
+    expect(storedAddresses(store)).toEqual(['A']);
+    b.add('B', 'Beta');
+    expect(queued).toHaveLength(1);
+    const writes = store.writes.length;
+    queued.shift()!();
+    expect(addresses(a.lamps)).toEqual(['A', 'B']);
+    expect(store.writes).toHaveLength(writes);
   });
 
   it('write nothing when they only hear of each other', () => {

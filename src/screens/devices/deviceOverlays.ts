@@ -26,7 +26,8 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
       return { close: () => void popover.dismiss() };
     },
     async openAddLamp(closeSheet) {
-      const { modalController, AddLampSheet, vueDelegate } = await parts();
+      const { modalController, AddLampSheet, vueDelegate, revealPageOnceOverlaysGone } =
+        await parts();
       const sheet = await modalController.create({
         component: AddLampSheet,
         componentProps: { closeSheet },
@@ -34,6 +35,7 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
         htmlAttributes: { 'aria-label': 'Add Device' },
       });
       await sheet.present();
+      void sheet.onDidDismiss().then(() => revealPageOnceOverlaysGone(sheet));
       return { close: () => void sheet.dismiss() };
     },
   };
