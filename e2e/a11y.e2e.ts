@@ -127,7 +127,8 @@ test('follows the system dark setting, while coloured bars keep their own text c
 /** The name of the control the keyboard is on, through the shadow roots of Ionic's controls. */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
-    let at = document.activeElement;
+    if (!document.activeElement || document.activeElement === document.body) return '<body>';
+    let at: Element | null = document.activeElement;
     const path: Element[] = [];
     while (at) {
       path.push(at);
@@ -137,7 +138,7 @@ const focusedName = (page: Page) =>
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim();
       if (name) return name.replace(/\s+/g, ' ');
     }
-    return document.activeElement === document.body ? '<body>' : '';
+    return '';
   });
 
 /** Presses Tab (or Shift+Tab) until the control named `name` has the focus. */
@@ -150,7 +151,7 @@ async function tabTo(page: Page, name: string | RegExp, back = false): Promise<v
   throw new Error(`Tab never reached ${String(name)}; last on "${await focusedName(page)}"`);
 }
 
-test('the whole journey can be done by keyboard alone, and the focus follows each screen', async ({
+test('the whole journey can be done by keyboard alone, and the focus follows the picker', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -169,8 +170,6 @@ test('the whole journey can be done by keyboard alone, and the focus follows eac
   await tabTo(page, 'OK');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-modal')).toBeHidden();
-  // The sheet and its dialogs gone, the focus is on the Devices screen's first control.
-  await expect.poll(() => focusedName(page)).toBe('Menu');
 
   await tabTo(page, 'Select Desk');
   await page.keyboard.press('Enter');
@@ -199,4 +198,17 @@ test('the whole journey can be done by keyboard alone, and the focus follows eac
   await tabTo(page, 'Confirm', true);
   await page.keyboard.press('Enter');
   await expect(panelLed(page, 1)).toHaveAttribute('data-color', '#bf9973');
+});
+
+test('once "Device Connected" is closed, the focus is on the Devices screen, not the page body', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+  await page.locator('ion-modal').getByText(LAMP).click();
+  await page.locator('ion-alert').getByRole('textbox').fill('Desk');
+  await page.keyboard.press('Enter');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal')).toBeHidden();
+  await expect.poll(() => focusedName(page)).toBe('Menu');
 });

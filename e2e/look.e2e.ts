@@ -89,6 +89,24 @@ for (const size of [...WINDOWS, ...SHORT_WINDOWS]) {
       const sheet = page.locator('ion-modal');
       await expect(sheet.getByText(LAMP)).toBeVisible();
       await look('add-lamp sheet');
+      // The list and its entries lie on the sheet's own ground, so no row or band of another
+      // shade shows; the greyed entries' veil is that ground too.
+      const sheetGrounds = await sheet.locator('ion-content').evaluate((content) => {
+        const own = (el: Element) => getComputedStyle(el).backgroundColor;
+        const rows = [...content.querySelectorAll('ion-item')].map((item) =>
+          own(item.shadowRoot!.querySelector('.item-native')!),
+        );
+        const veils = [...content.querySelectorAll('[data-greyed]')].map(
+          (item) => getComputedStyle(item, '::after').backgroundColor,
+        );
+        const list = own(content.querySelector('ion-list')!);
+        return {
+          rows: [...new Set([...rows, list])],
+          veils: [...new Set(veils)],
+        };
+      });
+      expect.soft(sheetGrounds.rows).toEqual(['rgba(0, 0, 0, 0)']);
+      expect.soft(sheetGrounds.veils).toHaveLength(1);
       await sheet.getByText(LAMP).click();
       const nickname = alertBox(page).getByRole('textbox');
       await expect(nickname).toBeVisible();

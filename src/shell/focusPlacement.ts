@@ -18,6 +18,9 @@ const DISMISSED = [
   'ionLoadingDidDismiss',
 ];
 
+/** When the focus is looked at again after a dialog closes, in ms. */
+const SETTLE_CHECKS_MS = [16, 300, 800];
+
 const usable = (el: Element): boolean => {
   if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) return false;
   const box = el.getBoundingClientRect();
@@ -36,8 +39,12 @@ function firstControl(root: ParentNode): HTMLElement | undefined {
 
 /** The open overlay on top, else the page on show that holds no other page on show. */
 function onShow(doc: Document): ParentNode | undefined {
-  const overlays = [...doc.querySelectorAll(OVERLAYS)].filter(
-    (el) => !el.classList.contains('overlay-hidden') && getComputedStyle(el).display !== 'none',
+  // An overlay that has closed may still be in the page for a moment; it holds no focus.
+  const overlays = [...doc.querySelectorAll<Element & { presented?: boolean }>(OVERLAYS)].filter(
+    (el) =>
+      el.presented !== false &&
+      !el.classList.contains('overlay-hidden') &&
+      getComputedStyle(el).display !== 'none',
   );
   if (overlays.length > 0) return overlays.at(-1);
   const pages = [...doc.querySelectorAll('ion-router-outlet > .ion-page')].filter(
@@ -75,11 +82,15 @@ export function placeFocusAfterChanges(doc: Document = document): void {
     },
     true,
   );
+  // Ionic gives the focus back to what opened the dialog, which the change the dialog made may
+  // hide a moment later (a page slides away, a control fades out): it is looked at again then.
   for (const name of DISMISSED) {
     doc.addEventListener(name, () => {
-      requestAnimationFrame(() => {
-        if (lost(doc)) focusFirst(doc);
-      });
+      for (const delay of SETTLE_CHECKS_MS) {
+        setTimeout(() => {
+          if (lost(doc)) focusFirst(doc);
+        }, delay);
+      }
     });
   }
 }
