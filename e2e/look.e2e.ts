@@ -385,3 +385,28 @@ test('a lamp page tells its state at a glance: lit LEDs, battery figure, connect
   await expect(absent.locator('img.cover')).toBeAttached();
   await expect(absent.locator('.glow')).toHaveCount(0);
 });
+
+test('a wide window keeps the views in a centred column, with the shortcuts as tiles', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seedStoredLamp(page);
+  await openPicker(page, [1]);
+  const frame = (await page.getByRole('tablist', { name: 'Color picker views' }).boundingBox())!;
+  const shortcuts = page.getByRole('region', { name: 'Shortcuts' });
+  const column = (await shortcuts.boundingBox())!;
+  expect(column.width).toBeLessThanOrEqual(720);
+  const centre = frame.x + frame.width / 2;
+  expect(Math.abs(column.x + column.width / 2 - centre)).toBeLessThan(2);
+  for (const name of ['Off', 'Love', 'V Invert']) {
+    const tile = (await shortcuts.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(tile.width).toBeLessThanOrEqual(104);
+  }
+  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const list = (await page
+    .locator('ion-list')
+    .filter({ hasText: 'Stored Devices' })
+    .boundingBox())!;
+  expect(list.width).toBeLessThanOrEqual(720);
+});

@@ -16,7 +16,7 @@ export class ModalAddNalvoCtrl {
   bluetoothStatus: boolean | undefined = undefined;
 
   private readonly deps: ModalAddNalvoCtrlDeps;
-  private readonly offs = markRaw([] as (() => void)[]);
+  private readonly unsubscribes = markRaw([] as (() => void)[]);
 
   private constructor(deps: ModalAddNalvoCtrlDeps) {
     this.deps = markRaw(deps);
@@ -31,7 +31,7 @@ export class ModalAddNalvoCtrl {
 
   private start(): void {
     const { bus } = this.deps.services;
-    this.offs.push(
+    this.unsubscribes.push(
       bus.on('ble.initialization', (report) => {
         this.bluetoothStatus = report.status === 'enabled';
       }),
@@ -40,7 +40,7 @@ export class ModalAddNalvoCtrl {
   }
 
   dispose(): void {
-    for (const off of this.offs.splice(0)) off();
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 
   /** The seen list itself, whichever list the lamp link holds now. */

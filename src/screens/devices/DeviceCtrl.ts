@@ -36,7 +36,8 @@ export class DeviceCtrl {
 
   private readonly deps: DeviceCtrlDeps;
   private readonly life = markRaw({
-    offs: [] as (() => void)[],
+    /** Ends each subscription the controller holds, at dispose. */
+    unsubscribes: [] as (() => void)[],
     live: true,
   });
 
@@ -67,7 +68,7 @@ export class DeviceCtrl {
 
   private start(): void {
     const { bleBaseSvc, bus, platform } = this.deps.services;
-    this.life.offs.push(
+    this.life.unsubscribes.push(
       // A stop that another call's stop still follows is left to that one: answering every
       // stop would add a scan cycle for each other caller (picker, sheet, a lost lamp …),
       // and the cycles would pile up for the rest of the run.
@@ -84,7 +85,7 @@ export class DeviceCtrl {
 
   dispose(): void {
     this.life.live = false;
-    for (const off of this.life.offs.splice(0)) off();
+    for (const unsubscribe of this.life.unsubscribes.splice(0)) unsubscribe();
   }
 
   // ---- Page notifications ------------------------------------------------------------

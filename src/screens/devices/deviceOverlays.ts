@@ -1,7 +1,7 @@
 import type { AppContext } from 'vue';
 import type { DeviceOverlays } from './ports';
 
-const parts = () => import('./overlayParts');
+const loadOverlays = () => import('./overlayParts');
 
 /**
  * The Devices screen's menu popover and add-lamp sheet, as Ionic overlays built at each
@@ -10,7 +10,7 @@ const parts = () => import('./overlayParts');
 export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
   return {
     async openMenu(tap, actions) {
-      const { popoverController, MenuPopover, vueDelegate } = await parts();
+      const { popoverController, MenuPopover, vueDelegate } = await loadOverlays();
       const popover = await popoverController.create({
         component: MenuPopover,
         componentProps: {
@@ -27,7 +27,7 @@ export function ionicDeviceOverlays(appContext: AppContext): DeviceOverlays {
     },
     async openAddLamp(closeSheet) {
       const { modalController, AddLampSheet, vueDelegate, revealPageOnceOverlaysGone } =
-        await parts();
+        await loadOverlays();
       const sheet = await modalController.create({
         component: AddLampSheet,
         componentProps: { closeSheet },
