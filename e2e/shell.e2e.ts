@@ -33,3 +33,26 @@ test('a picker path with LEDs that do not exist leads to the Devices screen', as
   await page.goto('/tab/devices/7/color-picker');
   await expect(page).toHaveURL(/\/tab\/devices$/);
 });
+
+test('opened straight on the picker or on Settings, as by a reload there, the app keeps the stored settings', async ({
+  page,
+}) => {
+  const stored = '{"brightness":40,"duration":900,"allowContinuousScanning":true}';
+  const settings = () => page.evaluate(() => localStorage.getItem('nalvo.settings'));
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('nalvo.settings', text);
+  }, stored);
+  await page.goto('/tab/devices/2+4/color-picker');
+  await expect(page.getByRole('heading', { name: '#804040 (40%)' })).toBeVisible();
+  await page.getByRole('tab', { name: 'More' }).click();
+  await expect(
+    page.getByRole('spinbutton', { name: 'Transition Duration in milliseconds' }),
+  ).toHaveValue('900');
+  expect(await settings()).toBe(stored);
+
+  await page.goto('/tab/settings');
+  await page.getByRole('switch', { name: 'Continuous Scanning' }).click();
+  await expect.poll(settings).toBe(stored.replace('true', 'false'));
+});

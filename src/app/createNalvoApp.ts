@@ -42,6 +42,12 @@ export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
     if (isLoadFailure(error)) offerReload();
   });
   const services = startNalvo(chosen);
+  // Every screen but Devices takes the settings, shortcuts or groups as it is built: entered
+  // straight from its address, as on a reload, it waits for the ready steps' loads, or it
+  // would show the defaults and write them over what the user had set.
+  router.beforeEach(async (to) => {
+    if (to.name !== 'tab.devices') await services.ready;
+  });
   const app = createApp(AppRoot)
     .use(IonicVue, { tabButtonLayout: 'icon-top' })
     .use(router)

@@ -2,17 +2,25 @@ import type { Platform } from '@/platform/ports';
 import { SCENE_FRAGMENT_PREFIX } from '@/storage/sceneLink';
 import { createServices, type Services } from './services';
 
+/** The services, and when their ready steps have run: the stored documents are then in memory. */
+type StartedServices = Services & { readonly ready: Promise<void> };
+
 /**
  * Creates the services and registers the lifecycle handlers. The caller shows the Devices
  * screen; the ready steps run whenever the platform reports ready, before or after that.
  */
-export function startNalvo(platform: Platform): Services {
+export function startNalvo(platform: Platform): StartedServices {
   const services = createServices(platform);
   const { lifecycle, log } = platform;
-  lifecycle.onReady(() => onReady(services));
+  const ready = new Promise<void>((resolve) =>
+    lifecycle.onReady(() => {
+      onReady(services);
+      resolve();
+    }),
+  );
   lifecycle.onPause(() => log.log('PAUSE'));
   lifecycle.onResume(() => log.log('RESUME'));
-  return services;
+  return Object.assign(services, { ready });
 }
 
 function onReady(services: Services): void {
