@@ -212,3 +212,19 @@ test('once "Device Connected" is closed, the focus is on the Devices screen, not
   await expect(page.locator('ion-modal')).toBeHidden();
   await expect.poll(() => focusedName(page)).toBe('Menu');
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the iOS look passes axe too, ${scheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await seedStoredLamp(page);
+    await page.goto('/?ionic:mode=ios');
+    await expect(page.getByRole('article', { name: 'TSK-1001' })).toBeVisible();
+    await expectNoViolations(page, `ios-${scheme}-devices`);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await expect(page.getByText('Stored Devices')).toBeVisible();
+    await expectNoViolations(page, `ios-${scheme}-settings`);
+    await page.getByRole('tab', { name: 'Devices' }).click();
+    await openPicker(page, [1]);
+    await expectNoViolations(page, `ios-${scheme}-dashboard`);
+  });
+}

@@ -75,3 +75,27 @@ test('groups are made, named, filled and deleted on their screens', async ({ pag
   await expect(page).toHaveURL(/\/tab\/devices\/groups$/);
   expect(await page.evaluate(() => localStorage.getItem('nalvo.groups'))).toBe('[]');
 });
+
+test('"Back" on the groups screens goes back the way the user came, and up from a screen opened by its address', async ({
+  page,
+}) => {
+  await seed(page, 3, [{ id: 'group-desk', name: 'Desk', members: [address(1)] }]);
+  // The back button in the header of the screen with this title.
+  const back = (title: string) =>
+    page
+      .getByRole('banner')
+      .filter({ hasText: title })
+      .getByRole('button', { name: 'Back' })
+      .click();
+  await openGroup(page, 'Desk');
+  await back('Desk');
+  await expect(page).toHaveURL(/\/tab\/devices\/groups$/);
+  await back('Groups');
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await page.goto('/tab/devices/groups/group-desk');
+  await back('Desk');
+  await expect(page).toHaveURL(/\/tab\/devices\/groups$/);
+  await back('Groups');
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+});

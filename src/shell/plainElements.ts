@@ -9,6 +9,7 @@
  */
 export const PLAIN_ELEMENTS: readonly string[] = [
   'ion-avatar',
+  'ion-back-button',
   'ion-footer',
   // Ionic's own build, on the runtime of its other elements; the icon package's build brings
   // a second runtime, and Ionic's Vue wrapper uses that one.
