@@ -410,3 +410,24 @@ test('a wide window keeps the views in a centred column, with the shortcuts as t
     .boundingBox())!;
   expect(list.width).toBeLessThanOrEqual(720);
 });
+
+test('small things: a search without a match says so, each slider knob wears its colour', async ({
+  page,
+}) => {
+  await seedStoredLamp(page);
+  await openPicker(page, [1]);
+  await showView(page, 'Color Sliders');
+  const knobs = await page
+    .locator('.channel-range')
+    .evaluateAll((ranges) =>
+      ranges.map((range) => getComputedStyle(range).getPropertyValue('--knob-background').trim()),
+    );
+  expect(new Set(knobs).size).toBe(3);
+  await showView(page, 'Color Palette');
+  await page.getByRole('textbox', { name: 'Search colors by name' }).click();
+  await page.locator('ion-modal').getByRole('searchbox', { name: 'Color name' }).fill('qqqzz');
+  await expect(page.locator('ion-modal .name-row')).toHaveCount(0);
+  await expect(page.locator('ion-modal').getByRole('status')).toHaveText(
+    'No color name contains “qqqzz”.',
+  );
+});

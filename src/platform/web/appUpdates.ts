@@ -9,7 +9,8 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  */
 export async function watchForUpdates(): Promise<void> {
   const workers = navigator.serviceWorker;
-  if (!workers) return;
+  // The development server builds no worker; asking for one there only fails at every load.
+  if (!workers || import.meta.env.DEV) return;
   const registration = await workers.register(`${import.meta.env.BASE_URL}sw.js`);
   let asking = false;
   const ask = async () => {
