@@ -3,10 +3,9 @@
 // and, beside it, one lamp after the other (the same pool held to one link).
 import { bench, describe } from 'vitest';
 import { watch } from 'vue';
+import { colorSending } from '../src/app/colorSending';
 import type { Navigator } from '../src/app/navigation';
 import { createServices, type Services } from '../src/app/services';
-import { ConnectionPool } from '../src/link/ConnectionPool';
-import { GroupSender } from '../src/link/GroupSender';
 import { createTestPlatform, MemoryStore } from '../src/platform/testing';
 import { ColorPickerCtrl, pickerDeps } from '../src/screens/color-picker/ColorPickerCtrl';
 import { createSimWorld, demoDelays } from '../src/sim';
@@ -47,21 +46,8 @@ function groupPicker(count: number, links?: number): ColorPickerCtrl {
   };
   const services: Services = createServices(platform);
   platform.lifecycle.fireReady();
-  if (links !== undefined) {
-    const sender = new GroupSender({
-      pool: new ConnectionPool({
-        ble: world.central,
-        timers: platform.timers,
-        log: quiet,
-        heldLamps: () => [],
-        lost: () => undefined,
-        maxLinks: links,
-      }),
-      colors: services.bleColorSvc,
-      colorHistorySvc: services.colorHistorySvc,
-    });
-    Object.defineProperty(services, 'groupSender', { value: sender });
-  }
+  // The pool's bound is set as the colour services are created, before the picker's first use.
+  if (links !== undefined) colorSending(services, links);
   const ctrl = ColorPickerCtrl.create(pickerDeps(services, '1+2+3+4', navigator, ALL_LAMPS_ID));
   ctrl.willEnter();
   return ctrl;

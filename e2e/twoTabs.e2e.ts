@@ -105,3 +105,38 @@ test('a lamp deleted in one tab stays deleted while the other tab goes on saving
     await expect(tab.getByRole('article', { name: 'Alpha' })).toHaveCount(0);
   }
 });
+
+test('each tab makes a group: both groups are listed in both', async ({ context }) => {
+  const tabs = await openTabs(context);
+  const [a, b] = tabs;
+  for (const tab of tabs) {
+    await tab.getByRole('button', { name: 'Menu' }).click();
+    await tab.getByRole('dialog', { name: 'More' }).getByText('Groups').click();
+    await expect(tab).toHaveURL(/\/tab\/devices\/groups$/);
+  }
+  const row = (tab: Page, name: string) => tab.locator('ion-item[data-group]', { hasText: name });
+  async function newGroup(tab: Page, name: string): Promise<void> {
+    await tab.getByRole('button', { name: 'New Group' }).click();
+    await tab.getByRole('alertdialog').locator('input').fill(name);
+    await tab.getByRole('alertdialog').getByRole('button', { name: 'Create' }).click();
+    await expect(tab).toHaveURL(/\/tab\/devices\/groups\/group-/);
+  }
+  await newGroup(a, 'Desk');
+  // Tab B's list, on show all along, takes in A's group.
+  await expect(row(b, 'Desk')).toBeVisible();
+  await newGroup(b, 'Shelf');
+  for (const [tab, made] of [
+    [a, 'Desk'],
+    [b, 'Shelf'],
+  ] as const) {
+    await tab
+      .getByRole('banner')
+      .filter({ hasText: made })
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await expect(tab).toHaveURL(/\/tab\/devices\/groups$/);
+    for (const name of ['Desk', 'Shelf']) await expect(row(tab, name)).toBeVisible();
+  }
+  const groups = (await stored(a, 'nalvo.groups')) as { name: string }[];
+  expect(groups.map((group) => group.name)).toEqual(['Desk', 'Shelf']);
+});

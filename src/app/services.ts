@@ -1,9 +1,4 @@
 import { BLEBaseSvc } from '@/link/BLEBaseSvc';
-import { BLEColorSvc } from '@/link/BLEColorSvc';
-import { absentCentral } from '@/link/absentCentral';
-import { ConnectionPool } from '@/link/ConnectionPool';
-import { GroupSender } from '@/link/GroupSender';
-import { findByAddress } from '@/link/scanReportRules';
 import type { Platform } from '@/platform/ports';
 import { ColorHistorySvc } from '@/storage/ColorHistorySvc';
 import { SceneSvc } from '@/storage/SceneSvc';
@@ -23,10 +18,6 @@ export interface Services {
   groupSvc: GroupSvc;
   /** Created on first use (the Devices screen). */
   readonly deviceSvc: DeviceSvc;
-  /** Created on first use (the colour picker). */
-  readonly bleColorSvc: BLEColorSvc;
-  /** Created on first use (a group's command). */
-  readonly groupSender: GroupSender;
   sceneSvc: SceneSvc;
   /** The one store guard of every document. */
   documents: Documents;
@@ -53,8 +44,6 @@ export function createServices(platform: Platform): Services {
   const sceneSvc = new SceneSvc(documents, platform.clock);
   bus.on('lamp.deleted', (address) => sceneSvc.removeLamp(address));
   let deviceSvc: DeviceSvc | undefined;
-  let bleColorSvc: BLEColorSvc | undefined;
-  let groupSender: GroupSender | undefined;
   return {
     platform,
     bus,
@@ -66,35 +55,6 @@ export function createServices(platform: Platform): Services {
     documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());
-    },
-    get bleColorSvc() {
-      return (bleColorSvc ??= new BLEColorSvc({
-        ble: platform.ble,
-        deviceSvc: this.deviceSvc,
-        colorHistorySvc,
-        log: platform.log,
-        dialogs: platform.dialogs,
-        lists: bleBaseSvc,
-      }));
-    },
-    get groupSender() {
-      const pool = () =>
-        new ConnectionPool({
-          ble: platform.ble ?? absentCentral,
-          timers: platform.timers,
-          log: platform.log,
-          heldLamps: () => bleBaseSvc.heldLamps(),
-          // The lamp link took this lamp over while the pool held its link: it hears of the loss.
-          lost: (address) => {
-            const record = findByAddress(bleBaseSvc.getPairedNalvos(), address);
-            if (record) bleBaseSvc.disconnectionHandler(record, () => undefined);
-          },
-        });
-      return (groupSender ??= new GroupSender({
-        pool: pool(),
-        colors: this.bleColorSvc,
-        colorHistorySvc,
-      }));
     },
   };
 }

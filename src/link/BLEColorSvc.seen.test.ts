@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { colorSending } from '@/app/colorSending';
 import { MemoryStore } from '@/platform/testing';
 import { PAIRED_DEVICES_KEY } from '@/storage/UserSvc';
 import type { DeviceRecord } from '@/lamp/types';
@@ -29,7 +30,7 @@ async function seenAndSelected() {
 
 /** A frame for LEDs 1 and 2 at full brightness, and LED 3 alone at half. */
 async function writeSome(env: Awaited<ReturnType<typeof seenAndSelected>>) {
-  const colors = env.services.bleColorSvc;
+  const colors = colorSending(env.services).bleColorSvc;
   await colors.changeColor(['3'], { r: 200, g: 100, b: 0, a: 1 }, 0.5);
   await colors.changeAllColor(
     [1, 2],

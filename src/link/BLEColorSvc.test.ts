@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { colorSending } from '@/app/colorSending';
 import type { DeviceRecord } from '@/lamp/types';
 import { REFUSALS } from './BLEColorSvc';
 import { LAMP_CANNOT } from './messages';
@@ -43,7 +44,7 @@ async function selectedLamp(options: Parameters<typeof linkWorld>[0] = {}) {
     lamp,
     virtual,
     writes,
-    colors: services.bleColorSvc,
+    colors: colorSending(services).bleColorSvc,
     history: () => services.colorHistorySvc.getHistory(),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '@/lamp/types';
 import { MemoryStore, RecordingLog, ScriptedDialogs, SharedStore } from '@/platform/testing';
 import { Documents } from './documents';
-import { ALL_LAMPS_ID, GROUPS_KEY, GroupSvc } from './GroupSvc';
+import { ALL_LAMPS_ID, GROUPS_KEY, GroupSvc, type LampGroup } from './GroupSvc';
 import { documentsOn } from './testing';
 
 function setup(initial: Record<string, string> = {}) {
@@ -136,5 +136,78 @@ describe('GroupSvc in two windows', () => {
     expect(store.json(GROUPS_KEY)).toEqual(expected);
     expect(a.getGroups()).toEqual(expected);
     expect(b.getGroups()).toEqual(expected);
+  });
+
+  // Both windows start from "Shelf" (lamp A) and "Desk" (lamp B); the first change is made in
+  // one window, the second in the other before the first's report arrives.
+  type Change = (svc: GroupSvc, shelf: string, desk: string) => unknown;
+  it.each<[string, Change, Change, [string, string[]][]]>([
+    [
+      'each adds a group',
+      (svc) => svc.createGroup('Hall', ['A']),
+      (svc) => svc.createGroup('Porch'),
+      [
+        ['Shelf', ['A']],
+        ['Desk', ['B']],
+        ['Hall', ['A']],
+        ['Porch', []],
+      ],
+    ],
+    [
+      'one renames while the other adds a member',
+      (svc, shelf) => svc.renameGroup(shelf, 'Living room'),
+      (svc, shelf) => svc.setMembers(shelf, ['A', 'C']),
+      [
+        ['Living room', ['A', 'C']],
+        ['Desk', ['B']],
+      ],
+    ],
+    [
+      'one takes a member out while the other adds one',
+      (svc, shelf) => svc.setMembers(shelf, []),
+      (svc, shelf) => svc.setMembers(shelf, ['A', 'C']),
+      [
+        ['Shelf', ['C']],
+        ['Desk', ['B']],
+      ],
+    ],
+    [
+      'one deletes while the other renames',
+      (svc, _shelf, desk) => svc.deleteGroup(desk),
+      (svc, _shelf, desk) => svc.renameGroup(desk, 'Study'),
+      [['Shelf', ['A']]],
+    ],
+    [
+      'one renames while the other deletes',
+      (svc, _shelf, desk) => svc.renameGroup(desk, 'Study'),
+      (svc, _shelf, desk) => svc.deleteGroup(desk),
+      [['Shelf', ['A']]],
+    ],
+    [
+      'one moves a group while the other adds one',
+      (svc) => svc.moveGroup(1, 0),
+      (svc) => svc.createGroup('Hall'),
+      [
+        ['Desk', ['B']],
+        ['Shelf', ['A']],
+        ['Hall', []],
+      ],
+    ],
+  ])('%s: both windows and the store agree', (_case, first, second, expected) => {
+    const store = new SharedStore();
+    let time = 1000;
+    const now = () => ++time;
+    const a = openWindow(store, now);
+    const b = openWindow(store, now);
+    const shelf = a.createGroup('Shelf', ['A'])!.id;
+    const desk = a.createGroup('Desk', ['B'])!.id;
+    store.deliver();
+    first(a, shelf, desk);
+    second(b, shelf, desk);
+    store.deliver();
+    const shown = (groups: LampGroup[]) => groups.map(({ name, members }) => [name, members]);
+    expect(shown(a.getGroups())).toEqual(expected);
+    expect(shown(b.getGroups())).toEqual(expected);
+    expect(shown(store.json(GROUPS_KEY) as LampGroup[])).toEqual(expected);
   });
 });

@@ -174,7 +174,6 @@ export class GroupSvc {
     this.save();
   }
 
-  /** A lamp deleted from the stored list leaves every group. */
   /** Groups from a backup at the end of the list, under the ids they bring (free ones here). */
   addGroups(groups: readonly LampGroup[]): void {
     if (groups.length === 0) return;
@@ -182,6 +181,7 @@ export class GroupSvc {
     this.save();
   }
 
+  /** A lamp deleted from the stored list leaves every group. */
   removeLamp(address: string): void {
     let changed = false;
     for (const group of this.state.groups) {

@@ -1,6 +1,7 @@
 // Follows the colour writes the lamps acknowledge and the scan reports of stored lamps, and
 // tells where the app's copy of a lamp's LEDs must show what the lamp shows.
 import { toRaw } from 'vue';
+import { colorSending } from '@/app/colorSending';
 import { findByAddress } from '@/link/scanReportRules';
 import type { DeviceRecord, LedKey } from '@/lamp/types';
 import { LED_KEYS } from '@/sim';
@@ -42,7 +43,7 @@ export class LedCopyWatch {
         return result;
       });
     };
-    const colors = services.bleColorSvc;
+    const colors = colorSending(services).bleColorSvc;
     const changeAllColor = colors.changeAllColor.bind(colors);
     colors.changeAllColor = (channels, obj, brightness) => {
       this.frameFactor = brightness;

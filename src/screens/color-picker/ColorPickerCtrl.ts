@@ -3,6 +3,7 @@ import { effectScope, markRaw, reactive, watch, type EffectScope } from 'vue';
 import type { DeviceSvc } from '@/app/DeviceSvc';
 import type { EventBus } from '@/link/eventBus';
 import type { Navigator } from '@/app/navigation';
+import { colorSending } from '@/app/colorSending';
 import type { Services } from '@/app/services';
 import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import type { ColorCommands } from '@/link/BLEColorSvc';
@@ -43,17 +44,18 @@ export function pickerDeps(
   group?: string,
 ): ColorPickerDeps {
   const { platform, groupSvc, bleBaseSvc } = services;
+  const { bleColorSvc, groupSender } = colorSending(services);
   // A group opened before the groups were read (a reload on this screen) is named once they are.
   const target =
     group === undefined
-      ? selectedLampTarget(services.deviceSvc, services.bleColorSvc)
+      ? selectedLampTarget(services.deviceSvc, bleColorSvc)
       : groupTarget(
           {
             id: group,
             name: () => groupSvc.nameOf(group) ?? 'Group',
             members: () => groupSvc.membersOf(group, bleBaseSvc.getPairedNalvos()),
           },
-          services.groupSender,
+          groupSender,
         );
   return {
     led,

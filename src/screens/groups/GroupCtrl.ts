@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import type { Navigator } from '@/app/navigation';
+import { colorSending } from '@/app/colorSending';
 import type { Services } from '@/app/services';
 import type { Delivery } from '@/link/GroupSender';
 import type { DeviceRecord } from '@/lamp/types';
@@ -94,7 +95,7 @@ export class GroupCtrl {
 
   /** The group's latest command. */
   get delivery(): Delivery | undefined {
-    return this.deps.services.groupSender.latestOf(this.deps.id);
+    return colorSending(this.deps.services).groupSender.latestOf(this.deps.id);
   }
 
   /** Shown: a fresh scan for the lamps' colours and signal, and which lamps need choosing. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHELF_LEDS, shelfAddress, shelfOfThree } from './testing';
+import { colorSending } from '@/app/colorSending';
 import { ALL_LAMPS_ID } from '@/storage/GroupSvc';
 import { readSceneFragment } from '@/storage/sceneLink';
 import { ScenesCtrl } from './ScenesCtrl';
@@ -36,7 +37,7 @@ describe("a group's scenes", () => {
     // Every lamp turned off, then the scene.
     const off = { r: 0, g: 0, b: 0, a: 1 };
     const black = { led1: off, led2: off, led3: off, led4: off };
-    const dark = services.groupSender.send(
+    const dark = colorSending(services).groupSender.send(
       ctrl.groupId,
       services.bleBaseSvc.getPairedNalvos(),
       (c) => c.changeAllColor([1, 2, 3, 4], black, 1),
@@ -61,7 +62,7 @@ describe("a group's scenes", () => {
       'done',
     ]);
     // The group's latest command: its screen shows each lamp's result and "Retry".
-    expect(services.groupSender.latestOf(ctrl.groupId)).toBe(delivery);
+    expect(colorSending(services).groupSender.latestOf(ctrl.groupId)).toBe(delivery);
     expect(frames.filter((f) => f.endsWith('DDD8')).sort()).toEqual(
       [1, 2, 3].map((n) => `${address(n)} DDD8`),
     );

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { colorSending } from '@/app/colorSending';
 import type { Services } from '@/app/services';
 import type { DeviceRecord, LedColors } from '@/lamp/types';
 import type { Delivery } from '@/link/GroupSender';
@@ -99,7 +100,7 @@ export class ScenesCtrl {
       return undefined;
     }
     const colours = new Map(scene.lamps.map((lamp) => [lamp.address, lamp.colors]));
-    return this.services.groupSender.send(this.groupId, lamps, (commands, lamp) =>
+    return colorSending(this.services).groupSender.send(this.groupId, lamps, (commands, lamp) =>
       commands
         .changeTransitionMode(0)
         .then(() => commands.changeAllColor(ALL_LEDS, colours.get(lamp!.address)!, 1)),
