@@ -411,11 +411,22 @@ test('a wide window keeps the views in a centred column, with the shortcuts as t
   expect(list.width).toBeLessThanOrEqual(720);
 });
 
-test('small things: a search without a match says so, each slider knob wears its colour', async ({
+test('small things: a search without a match says so, each slider knob wears its colour, history rows match', async ({
   page,
 }) => {
   await seedStoredLamp(page);
   await openPicker(page, [1]);
+  await showView(page, 'Color Sliders');
+  await page.getByRole('textbox', { name: 'HEX Code' }).fill('EE6666');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await showView(page, 'Dashboard');
+  // LED 1 now has a colour and the others none; every row keeps one height.
+  const line = (led: number) => page.getByRole('group', { name: `Last colors of LED ${led}` });
+  await expect(line(1).locator('.history-block')).not.toHaveCount(0);
+  const heights = await Promise.all(
+    [1, 2, 3, 4].map(async (led) => (await line(led).boundingBox())!.height),
+  );
+  expect(new Set(heights).size, `heights ${heights.join(', ')}`).toBe(1);
   await showView(page, 'Color Sliders');
   const knobs = await page
     .locator('.channel-range')
