@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 const LAMP_2 = 'C0:FF:EE:00:00:02';
@@ -125,11 +125,15 @@ test('taking the connected lamp out of range brings the "Disconnected" alert and
   await page.screenshot({ path: test.info().outputPath('browsing-again.png') });
 });
 
-/** Drags the page slider sideways by a share of its width (negative: towards the next page). */
-async function swipe(page: Page, share: number): Promise<void> {
+/**
+ * Drags the page slider sideways by a share of its width (negative: towards the next page),
+ * from a quarter across `start` or else from the middle, a third down the slider.
+ */
+async function swipe(page: Page, share: number, start?: Locator): Promise<void> {
   const box = (await page.getByRole('region', { name: 'Lamps' }).boundingBox())!;
-  const y = box.y + box.height / 3;
-  const from = box.x + box.width / 2;
+  const at = start ? (await start.boundingBox())! : { ...box, height: (box.height * 2) / 3 };
+  const y = at.y + at.height / 2;
+  const from = start ? at.x + at.width / 4 : at.x + at.width / 2;
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(from + share * box.width, y, { steps: 10 });
@@ -148,6 +152,12 @@ test('the pages swipe while browsing, without taking the drag for a tap, and sta
   await expect(onShow.getByText('Tap to add a new Nalvo')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await swipe(page, -0.4); // no looping past the add page
+  await expect(onShow.getByText('Tap to add a new Nalvo')).toBeVisible();
+  // The heart fills most of the add page: a drag on it swipes, it does not drag its picture.
+  await swipe(page, 0.4, page.getByRole('button', { name: 'Add a new Nalvo' }));
+  await expect(onShow.getByText('TSK-1002')).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await swipe(page, -0.4);
   await expect(onShow.getByText('Tap to add a new Nalvo')).toBeVisible();
   await page.keyboard.press('Tab');
   await page.keyboard.press('ArrowLeft');
