@@ -47,7 +47,7 @@ export class SafeStore implements KeyValueStore {
   /** Texts the store has not taken yet, by key, oldest first. */
   private readonly waiting = new Map<string, string>();
   /** Keys kept back until their copy is stored ("copy"), or for the rest of the run ("run"). */
-  private readonly held = new Map<string, 'copy' | 'run'>();
+  private readonly writesHeldBack = new Map<string, 'copy' | 'run'>();
   /** The latest write of each key still on its way to a store that answers later. */
   private readonly sending = new Map<string, object>();
   /** Keys whose last write was refused; logged once until the store takes them again. */
@@ -80,14 +80,14 @@ export class SafeStore implements KeyValueStore {
       return this.deps.store.getItem(this.stored(key));
     } catch (error) {
       // What the store holds under the key is unknown: it is never written over in this run.
-      this.held.set(key, 'run');
+      this.writesHeldBack.set(key, 'run');
       this.cannotRead(key, error);
       return null;
     }
   }
 
   setItem(key: string, value: string): void {
-    if (this.held.has(key) || this.unreadable) {
+    if (this.writesHeldBack.has(key) || this.unreadable) {
       this.waiting.set(key, value);
       return;
     }
@@ -118,19 +118,19 @@ export class SafeStore implements KeyValueStore {
     if (texts.includes(text)) return names[texts.indexOf(text)];
     const free = texts.indexOf(null);
     if (free < 0) {
-      this.held.set(key, 'run');
+      this.writesHeldBack.set(key, 'run');
       this.deps.log.log(`Every copy of ${key} is taken; ${key} is left as it is in this run`);
       return undefined;
     }
     const copyKey = names[free]!;
-    this.held.set(key, 'copy');
+    this.writesHeldBack.set(key, 'copy');
     this.attempt(copyKey, text, {
       accepted: () => {
-        this.held.delete(key);
+        this.writesHeldBack.delete(key);
         this.flush();
       },
       refused: (error) => {
-        this.held.set(key, 'run');
+        this.writesHeldBack.set(key, 'run');
         this.deps.log.log(`Store refused ${copyKey}; ${key} is left as it is in this run`, error);
         this.tell(noticeFor(error));
       },
@@ -212,7 +212,7 @@ export class SafeStore implements KeyValueStore {
     this.flushing = true;
     try {
       for (const [key, value] of [...this.waiting]) {
-        if (this.held.has(key)) continue;
+        if (this.writesHeldBack.has(key)) continue;
         this.waiting.delete(key);
         this.write(key, value);
       }

@@ -46,7 +46,7 @@ export class GroupCtrl {
   needsChoice: string[] = [];
 
   private readonly deps: { services: Services; navigator: Navigator; id: string };
-  private readonly offs: (() => void)[] = [];
+  private readonly unsubscribes: (() => void)[] = [];
 
   private constructor(services: Services, navigator: Navigator, id: string) {
     this.deps = markRaw({ services, navigator, id });
@@ -54,7 +54,7 @@ export class GroupCtrl {
 
   static create(services: Services, navigator: Navigator, id: string): GroupCtrl {
     const ctrl = reactive(new GroupCtrl(services, navigator, id)) as GroupCtrl;
-    ctrl.offs.push(
+    ctrl.unsubscribes.push(
       services.bus.on('ble.scanResult', (report) => {
         ctrl.lastSeen[report.address] = services.platform.clock.now();
       }),
@@ -63,7 +63,7 @@ export class GroupCtrl {
   }
 
   dispose(): void {
-    for (const off of this.offs.splice(0)) off();
+    for (const off of this.unsubscribes.splice(0)) off();
   }
 
   get id(): string {
