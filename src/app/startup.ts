@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/ports';
-import { SCENE_FRAGMENT_PREFIX } from '@/storage/sceneLink';
+import { SCENE_FRAGMENT_PREFIX } from '@/storage/sceneFragmentPrefix';
 import { createServices, type Services } from './services';
 
 /** The services, and when their ready steps have run: the stored documents are then in memory. */

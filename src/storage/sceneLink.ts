@@ -1,10 +1,9 @@
 // A scene carried in a link's fragment, which browsers never send to a server.
 import { LED_KEYS, type LedColors, type RgbColor } from '@/lamp/types';
 import { isPlainObject } from './checks';
+import { SCENE_FRAGMENT_PREFIX } from './sceneFragmentPrefix';
 import { sceneName, type SceneLamp } from './SceneSvc';
 
-/** What every scene's fragment starts with. */
-export const SCENE_FRAGMENT_PREFIX = 'scene=';
 /** The fragment's name and the form of its value; a later form gets a new number. */
 const PREFIX = `${SCENE_FRAGMENT_PREFIX}1`;
 /** Far above a scene of 10 lamps; a longer fragment is not a scene this app made. */
