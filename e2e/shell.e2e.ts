@@ -45,7 +45,10 @@ test('opened straight on the picker or on Settings, as by a reload there, the ap
     localStorage.setItem('nalvo.settings', text);
   }, stored);
   await page.goto('/tab/devices/2+4/color-picker');
-  await expect(page.getByRole('heading', { name: '#804040 (40%)' })).toBeVisible();
+  // Entered by its address, the picker can stand twice for a moment until it has moved to its
+  // dashboard; what is checked here is the settled screen.
+  await expect(page).toHaveURL(/\/color-picker\/color-wheel$/);
+  await expect(page.getByRole('heading', { name: '#804040 (40%)' })).toHaveCount(1);
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(
     page.getByRole('spinbutton', { name: 'Transition Duration in milliseconds' }),
