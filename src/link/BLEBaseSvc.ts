@@ -9,6 +9,7 @@ import {
   type Dialogs,
   type Log,
   type PlatformInfo,
+  type RadioAbsence,
   type RadioStateReport,
   type ScanReport,
   type Timers,
@@ -525,6 +526,11 @@ export class BLEBaseSvc {
   /** Whether lamps are reached through the platform's device chooser (a browser's). */
   get offersChooser(): boolean {
     return this.ble.chooser !== undefined;
+  }
+
+  /** What a radio that is not enabled means here, where the platform tells more than off. */
+  get radioAbsence(): RadioAbsence | undefined {
+    return this.ble.radioAbsence;
   }
 
   /**
