@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkOperations } from '@/link/linkOperations';
 import { flush, LAMP_A, testbed, type Testbed } from '@/screens/devices/testbed';
 import { ModalAddNalvoCtrl } from './ModalAddNalvoCtrl';
 
@@ -44,7 +45,8 @@ describe('the radio check', () => {
   it('initialises a radio that is on but not initialised, then scans again itself', async () => {
     const bed = testbed();
     const initialize = vi.spyOn(bed.services.bleBaseSvc, 'initialize');
-    const scan = vi.spyOn(bed.services.bleBaseSvc, 'scanDevices');
+    // The sheet's scan and the one the initialisation starts itself, both in the link's working half.
+    const scan = vi.spyOn(LinkOperations.prototype, 'scanDevices');
     const { ctrl } = sheet(bed);
     await flush();
     expect(initialize).toHaveBeenCalledTimes(1);
