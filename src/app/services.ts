@@ -7,6 +7,7 @@ import { GroupSvc } from '@/storage/GroupSvc';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from '@/link/eventBus';
+import { HeardLamps } from '@/link/heardLamps';
 import { RadioOffNotice } from '@/link/radioOffNotice';
 
 /** The app's singletons, created once by the composition root. */
@@ -15,6 +16,8 @@ export interface Services {
   bus: EventBus;
   userSvc: UserSvc;
   bleBaseSvc: BLEBaseSvc;
+  /** Which lamps the scans have heard lately, for their signal's look. */
+  heardLamps: HeardLamps;
   /** The add-lamp sheet's radio alert, which outlives each sheet. */
   radioOffNotice: RadioOffNotice;
   colorHistorySvc: ColorHistorySvc;
@@ -52,6 +55,7 @@ export function createServices(platform: Platform): Services {
     bus,
     userSvc,
     bleBaseSvc,
+    heardLamps: new HeardLamps(bus),
     radioOffNotice: new RadioOffNotice({
       dialogs: platform.dialogs,
       bus,
