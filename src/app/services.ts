@@ -8,6 +8,7 @@ import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from '@/link/eventBus';
 import type { StoredServices } from './storedServices';
+import { RadioOffNotice } from '@/link/radioOffNotice';
 
 /** The app's singletons, created once by the composition root. */
 export interface Services {
@@ -15,6 +16,8 @@ export interface Services {
   bus: EventBus;
   userSvc: UserSvc;
   bleBaseSvc: BLEBaseSvc;
+  /** The add-lamp sheet's radio alert, which outlives each sheet. */
+  radioOffNotice: RadioOffNotice;
   /** Created on first use (the Devices screen). */
   readonly deviceSvc: DeviceSvc;
   /**
@@ -88,6 +91,11 @@ export function createServices(platform: Platform): Services {
     bus,
     userSvc,
     bleBaseSvc,
+    radioOffNotice: new RadioOffNotice({
+      dialogs: platform.dialogs,
+      bus,
+      absence: () => bleBaseSvc.radioAbsence,
+    }),
     documents,
     get deviceSvc() {
       return (deviceSvc ??= new DeviceSvc());

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import type { RadioStateReport } from '@/platform/ports';
+import type { RadioAbsence, RadioStateReport } from '@/platform/ports';
 import type { DeviceRecord } from '@/lamp/types';
+import { absentCentral } from './absentCentral';
 import { findByAddress, type LinkDeps, type LinkState } from './lampLists';
 import type { LinkOperations } from './linkOperations';
 import type { StatusResult } from './types';
@@ -101,6 +102,11 @@ export class BLEBaseSvc {
   /** Whether lamps are reached through the platform's device chooser (a browser's). */
   get offersChooser(): boolean {
     return this.deps.ble?.chooser !== undefined;
+  }
+
+  /** What a radio that is not enabled means here, where the platform tells more than off. */
+  get radioAbsence(): RadioAbsence | undefined {
+    return (this.deps.ble ?? absentCentral).radioAbsence;
   }
 
   // ---- Operations, on the working half -----------------------------------------------
