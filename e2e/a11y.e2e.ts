@@ -200,17 +200,33 @@ test('the whole journey can be done by keyboard alone, and the focus follows the
   await expect(panelLed(page, 1)).toHaveAttribute('data-color', '#bf9973');
 });
 
-test('once "Device Connected" is closed, the focus is on the Devices screen, not the page body', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
-  await page.locator('ion-modal').getByText(LAMP).click();
-  await page.locator('ion-alert').getByRole('textbox').fill('Desk');
-  await page.keyboard.press('Enter');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal')).toBeHidden();
-  await expect.poll(() => focusedName(page)).toBe('Menu');
+test.describe('"Device Connected" holds the keyboard, and gives it to the Devices screen', () => {
+  const closings = {
+    'a click on "OK"': async (page: Page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    },
+    // Tab is pressed while the alert is still coming up over the sheet that is leaving.
+    'Tab and Enter': async (page: Page) => {
+      for (let i = 0; i < 3; i += 1) {
+        await page.keyboard.press('Tab');
+        expect(await focusedName(page)).toBe('OK');
+      }
+      await page.keyboard.press('Enter');
+    },
+  };
+  for (const [how, close] of Object.entries(closings)) {
+    test(`closed by ${how}`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+      await page.locator('ion-modal').getByText(LAMP).click();
+      await page.locator('ion-alert').getByRole('textbox').fill('Desk');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-alert').getByText('Device Connected')).toBeVisible();
+      await close(page);
+      await expect(page.locator('ion-modal')).toBeHidden();
+      await expect.poll(() => focusedName(page)).toBe('Menu');
+    });
+  }
 });
 
 for (const scheme of ['light', 'dark'] as const) {
