@@ -5,6 +5,7 @@ import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
 import type { CentralChoice } from '@/platform/web/centralChoice';
 import { placeFocusAfterChanges } from '@/shell/focusPlacement';
+import { hideLeavingPages } from '@/shell/leavingPages';
 import { createAppRouter } from '@/shell/router';
 import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
@@ -55,5 +56,6 @@ export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
     .provide(navigatorKey, routerNavigator(router));
   await router.isReady();
   placeFocusAfterChanges();
+  hideLeavingPages();
   return { app, central };
 }
