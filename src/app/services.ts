@@ -7,6 +7,7 @@ import { GroupSvc } from '@/storage/GroupSvc';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from '@/link/eventBus';
+import { RadioOffNotice } from '@/link/radioOffNotice';
 
 /** The app's singletons, created once by the composition root. */
 export interface Services {
@@ -14,6 +15,8 @@ export interface Services {
   bus: EventBus;
   userSvc: UserSvc;
   bleBaseSvc: BLEBaseSvc;
+  /** The add-lamp sheet's radio alert, which outlives each sheet. */
+  radioOffNotice: RadioOffNotice;
   colorHistorySvc: ColorHistorySvc;
   groupSvc: GroupSvc;
   /** Created on first use (the Devices screen). */
@@ -49,6 +52,11 @@ export function createServices(platform: Platform): Services {
     bus,
     userSvc,
     bleBaseSvc,
+    radioOffNotice: new RadioOffNotice({
+      dialogs: platform.dialogs,
+      bus,
+      absence: () => bleBaseSvc.radioAbsence,
+    }),
     colorHistorySvc,
     groupSvc,
     sceneSvc,
