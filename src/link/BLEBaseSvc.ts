@@ -668,6 +668,9 @@ export class BLEBaseSvc {
         if (!findByAddress(this.lists.pairedDevices, device.address)) {
           this.lists.pairedDevices.push(device);
         }
+        // Adding leaves its link open without marking the lamp connected: the link is still
+        // the lamp link's, so a group's pool writes over it instead of connecting a second time.
+        this.held.add(device.address);
         this.savePaired();
         void this.alert(ALERTS.deviceConnected);
         resolve({ status: true, msg: OUTCOMES.paired });
