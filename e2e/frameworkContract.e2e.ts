@@ -98,7 +98,8 @@ test.describe('the shell against the installed framework', () => {
   }) => {
     const broken = brokenAssumptions(page);
     await seedStoredLamp(page);
-    await page.goto('/');
+    // On iOS the outlet's own setting is on, so that turning it off shows.
+    await page.goto('/?ionic:mode=ios');
     const own = await tabsOutlet(page).evaluate(
       (el) => (el as { swipeGesture?: unknown }).swipeGesture,
     );
@@ -116,6 +117,34 @@ test.describe('the shell against the installed framework', () => {
         tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture),
       )
       .toBe(own);
+    expect(broken).toEqual([]);
+  });
+
+  test("an outlet sets its swipeGesture once its gesture's code has loaded, and a picker entered before that turns it off then", async ({
+    page,
+  }) => {
+    const broken = brokenAssumptions(page);
+    // Ionic's chunk of the back-swipe gesture, held until the picker is on show.
+    let release = () => undefined as void;
+    const released = new Promise<void>((done) => (release = done));
+    let held = 0;
+    await page.route(/\/p-S-gGoI4A-[^/]*\.js$/, async (route) => {
+      held += 1;
+      await released;
+      await route.continue();
+    });
+    // On iOS the outlet's own setting is on.
+    await page.goto('/tab/devices/1/color-picker?ionic:mode=ios');
+    await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
+    expect(held, "the outlet asks for the gesture's chunk by its name").toBe(1);
+    const setting = () =>
+      tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture);
+    expect(await setting(), 'no setting before the gesture has loaded').toBeUndefined();
+    release();
+    await expect.poll(setting).toBe(false);
+    await pickerBack(page).click();
+    await expect(page).toHaveURL(/\/tab\/devices$/);
+    await expect.poll(setting, "the outlet's own setting is back").toBe(true);
     expect(broken).toEqual([]);
   });
 

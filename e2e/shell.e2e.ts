@@ -45,10 +45,7 @@ test('opened straight on the picker or on Settings, as by a reload there, the ap
     localStorage.setItem('nalvo.settings', text);
   }, stored);
   await page.goto('/tab/devices/2+4/color-picker');
-  // Entered by its address, the picker can stand twice for a moment until it has moved to its
-  // dashboard; what is checked here is the settled screen.
-  await expect(page).toHaveURL(/\/color-picker\/color-wheel$/);
-  await expect(page.getByRole('heading', { name: '#804040 (40%)' })).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: '#804040 (40%)' })).toBeVisible();
   await page.getByRole('tab', { name: 'More' }).click();
   await expect(
     page.getByRole('spinbutton', { name: 'Transition Duration in milliseconds' }),
@@ -58,4 +55,36 @@ test('opened straight on the picker or on Settings, as by a reload there, the ap
   await page.goto('/tab/settings');
   await page.getByRole('switch', { name: 'Continuous Scanning' }).click();
   await expect.poll(settings).toBe(stored.replace('true', 'false'));
+});
+
+test.describe('entered straight from its address, as by a reload there', () => {
+  for (const path of [
+    '/tab/devices/2+4/color-picker',
+    '/tab/devices/1/color-picker/color-sliders',
+  ]) {
+    test(`${path} builds the picker once, on its dashboard, and back leads to the Devices screen`, async ({
+      page,
+    }) => {
+      // The most picker frames that ever stood in the page at once.
+      await page.addInitScript(() => {
+        const w = window as unknown as { mostTitles: number };
+        w.mostTitles = 0;
+        new MutationObserver(() => {
+          w.mostTitles = Math.max(w.mostTitles, document.querySelectorAll('.nav-title').length);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/color-picker\/color-wheel$/);
+      await expect(page.getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
+      // The first move between child screens is where a second page was built.
+      await page.getByRole('tab', { name: 'More' }).click();
+      await expect(page.getByText('Transition Duration')).toBeVisible();
+      await page.locator('.nav-bar').getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/tab\/devices$/);
+      await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { mostTitles: number }).mostTitles),
+      ).toBe(1);
+    });
+  }
 });

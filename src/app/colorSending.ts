@@ -2,7 +2,7 @@ import { absentCentral } from '@/link/absentCentral';
 import { BLEColorSvc } from '@/link/BLEColorSvc';
 import { ConnectionPool } from '@/link/ConnectionPool';
 import { GroupSender } from '@/link/GroupSender';
-import { findByAddress } from '@/link/scanReportRules';
+import { findByAddress } from '@/link/lampLists';
 import type { Services } from './services';
 
 /** The services that send colours to the lamps. */

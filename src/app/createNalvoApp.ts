@@ -5,10 +5,13 @@ import { isNativeShell } from '@/platform/capacitor/detect';
 import type { Platform } from '@/platform/ports';
 import type { CentralChoice } from '@/platform/web/centralChoice';
 import { placeFocusAfterChanges } from '@/shell/focusPlacement';
+import { heldEntryKey, holdEntryOf } from '@/shell/heldEntry';
+import { hideLeavingPages } from '@/shell/leavingPages';
 import { createAppRouter } from '@/shell/router';
 import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
 import { navigatorKey, servicesKey } from './injection';
+import { DEFAULT_PATH } from './paths';
 import { routerNavigator } from './navigation';
 import { routes } from './routes';
 import { startNalvo } from './startup';
@@ -41,6 +44,7 @@ export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
   router.onError((error: unknown) => {
     if (isLoadFailure(error)) offerReload();
   });
+  const takeHeldEntry = holdEntryOf(router, 'tab.colorPicker', DEFAULT_PATH);
   const services = startNalvo(chosen);
   // Every screen but Devices takes the settings, shortcuts or groups as it is built: entered
   // straight from its address, as on a reload, it waits for the ready steps' loads, or it
@@ -52,8 +56,10 @@ export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
     .use(IonicVue, { tabButtonLayout: 'icon-top' })
     .use(router)
     .provide(servicesKey, services)
-    .provide(navigatorKey, routerNavigator(router));
+    .provide(navigatorKey, routerNavigator(router))
+    .provide(heldEntryKey, takeHeldEntry);
   await router.isReady();
   placeFocusAfterChanges();
+  hideLeavingPages();
   return { app, central };
 }

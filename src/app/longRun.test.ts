@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { LedKey, RgbColor } from '@/lamp/types';
-import { SCAN_LENGTH_MS } from '@/link/BLEBaseSvc';
+import { SCAN_LENGTH_MS } from '@/link/linkOperations';
 import type { BuiltInShortcutKey } from '@/screens/color-picker/dashboard/builtInShortcuts';
 import { demoDelays, type VirtualLampInit } from '@/sim';
 import { COLOR_HISTORY_KEY, HISTORY_LIMIT, type HistoryDocument } from '@/storage/ColorHistorySvc';

@@ -23,7 +23,7 @@ import {
   type LedNumber,
 } from './gatt';
 import { LAMP_CANNOT } from './messages';
-import { findByAddress } from './scanReportRules';
+import { findByAddress } from './lampLists';
 import {
   LED_KEYS,
   type DeviceRecord,

@@ -1,6 +1,6 @@
 // How one scan report updates the stored and the seen list. Android and iOS read different
 // parts of the report; each rule runs only its platform's steps.
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { PlatformInfo, ScanResultReport } from '@/platform/ports';
 import {
   distanceOf,
@@ -11,20 +11,8 @@ import {
   readAndroidAdvertisement,
   readIosAdvertisement,
 } from './advertisement';
+import { findRaw } from './lampLists';
 import { LED_KEYS, type DeviceRecord, type LedColors, type RgbColor } from '@/lamp/types';
-
-/** Looked up in the raw list: reading through the proxy costs more than the rules. */
-function findRaw(list: readonly DeviceRecord[], address: string): DeviceRecord | undefined {
-  return toRaw(list).find((entry) => entry.address === address);
-}
-
-export function findByAddress(
-  list: readonly DeviceRecord[],
-  address: string,
-): DeviceRecord | undefined {
-  const record = findRaw(list, address);
-  return record && (reactive(record) as DeviceRecord);
-}
 
 /**
  * The rules read the raw record and write through its proxy only what changes: an equal

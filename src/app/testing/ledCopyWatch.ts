@@ -2,7 +2,7 @@
 // tells where the app's copy of a lamp's LEDs must show what the lamp shows.
 import { toRaw } from 'vue';
 import { colorSending } from '@/app/colorSending';
-import { findByAddress } from '@/link/scanReportRules';
+import { findByAddress } from '@/link/lampLists';
 import type { DeviceRecord, LedKey } from '@/lamp/types';
 import { LED_KEYS } from '@/sim';
 import type { AppOnVirtualLamps } from './appOnVirtualLamps';
