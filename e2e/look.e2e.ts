@@ -482,3 +482,34 @@ test.describe('connecting, as it looks', () => {
     ).toBe(false);
   });
 });
+
+test.describe('lists lie on the page ground, with no band of another shade', () => {
+  const SCREENS = [
+    { screen: 'Groups', path: '/tab/devices/groups', shows: 'Desk' },
+    { screen: 'Settings', path: '/tab/settings', shows: 'Stored Devices' },
+  ];
+  for (const mode of ['md', 'ios']) {
+    for (const scheme of SCHEMES) {
+      test(`Groups and Settings in the ${mode} look, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await seedStoredLamp(page, {
+          'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+        });
+        for (const { screen, path, shows } of SCREENS) {
+          await page.goto(`${path}?ionic:mode=${mode}`);
+          const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+          await expect(content.getByText(shows)).toBeVisible();
+          const grounds = await content.evaluate((el) => {
+            const own = (of: Element) => getComputedStyle(of).backgroundColor;
+            const page = own(el.shadowRoot!.querySelector('#background-content')!);
+            const rows = [...el.querySelectorAll('ion-list, ion-item')].map((row) =>
+              own(row.shadowRoot?.querySelector('.item-native') ?? row),
+            );
+            return { page, rows: [...new Set(rows)].filter((c) => c !== 'rgba(0, 0, 0, 0)') };
+          });
+          expect(grounds.rows, screen).toEqual([grounds.page]);
+        }
+      });
+    }
+  }
+});
