@@ -79,11 +79,12 @@ export function createServices(platform: Platform): Services {
       throw new Error('The history, groups and scenes were used before they loaded');
     return (stored ??= storedModule.createStoredServices(documents, platform.clock));
   };
+  // A failed load goes unhandled, as the page's other failed loads do: they offer a reload.
   bus.on('lamp.deleted', (address) => {
-    withStoredServices(() => {
+    void withStoredServices(() => {
       storedServices().groupSvc.removeLamp(address);
       storedServices().sceneSvc.removeLamp(address);
-    }).catch((error: unknown) => platform.log.log('lamp.deleted', error));
+    });
   });
   let deviceSvc: DeviceSvc | undefined;
   return {
