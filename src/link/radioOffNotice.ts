@@ -1,6 +1,6 @@
 import type { Dialogs, RadioAbsence } from '@/platform/ports';
 import type { EventBus } from './eventBus';
-import { ALERTS } from './messages';
+import type { AlertText } from './messages';
 
 export interface RadioOffNoticeDeps {
   dialogs: Dialogs;
@@ -32,10 +32,10 @@ export class RadioOffNotice {
     this.told = false;
   }
 
-  tell(): void {
+  /** Shows the alert, which the sheet hands in so that its text loads with the sheet. */
+  tell({ message, title, button }: AlertText): void {
     if (this.told && this.deps.absence() !== undefined) return;
     this.told = true;
-    const { message, title, button } = ALERTS.bluetoothDisabled;
     void this.deps.dialogs.alert(message, title, button);
   }
 }

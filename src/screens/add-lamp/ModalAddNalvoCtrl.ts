@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/lamp/types';
+import { ALERTS } from '@/link/messages';
 import type { RadioAbsence } from '@/platform/ports';
 import { orderForAdding } from './entryOrder';
 
@@ -129,7 +130,7 @@ export class ModalAddNalvoCtrl {
           );
         },
         () => {
-          radioOffNotice.tell();
+          radioOffNotice.tell(ALERTS.bluetoothDisabled);
           end(false);
         },
       );
