@@ -443,6 +443,46 @@ test('small things: a search without a match says so, each slider knob wears its
   );
 });
 
+test.describe('connecting, as it looks', () => {
+  const signal = (page: Page) => lampPage(page).getByRole('img', { name: /^Signal: / });
+
+  test('a lamp that cannot be reached shows its old signal faded; "Back" waits for "Connecting..." to go', async ({
+    page,
+  }) => {
+    await seedStoredLamp(page);
+    await page.goto('/');
+    await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars$/);
+
+    await page.evaluate((address) => window.nalvoSim!.lamp(address)!.setInRange(false), LAMP);
+    await lampPage(page).getByTestId('tap-area').click();
+    await expect(alertBox(page).getByText('Connection Timeout')).toBeVisible();
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars, not heard lately$/);
+    await expect(signal(page).locator('.lit').first()).toHaveCSS('opacity', '0.3');
+
+    // Every change of the page is looked at: is "Back" in the header while a spinner is up?
+    await page.evaluate((address) => {
+      window.nalvoSim!.lamp(address)!.setInRange(true);
+      (window as { backBesideSpinner?: boolean }).backBesideSpinner = false;
+      new MutationObserver(() => {
+        const back = [...document.querySelectorAll('ion-header ion-button')].some(
+          (button) => button.textContent?.trim() === 'Back',
+        );
+        if (back && document.querySelector('ion-loading')) {
+          (window as { backBesideSpinner?: boolean }).backBesideSpinner = true;
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, LAMP);
+    await lampPage(page).getByTestId('tap-area').click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars$/);
+    expect(
+      await page.evaluate(() => (window as { backBesideSpinner?: boolean }).backBesideSpinner),
+    ).toBe(false);
+  });
+});
+
 test.describe('lists lie on the page ground, with no band of another shade', () => {
   const SCREENS = [
     { screen: 'Groups', path: '/tab/devices/groups', shows: 'Desk' },

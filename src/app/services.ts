@@ -7,6 +7,7 @@ import type { GroupSvc } from '@/storage/GroupSvc';
 import { UserSvc } from '@/storage/UserSvc';
 import { DeviceSvc } from './DeviceSvc';
 import { EventBus } from '@/link/eventBus';
+import { HeardLamps } from '@/link/heardLamps';
 import type { StoredServices } from './storedServices';
 import { RadioOffNotice } from '@/link/radioOffNotice';
 
@@ -16,6 +17,8 @@ export interface Services {
   bus: EventBus;
   userSvc: UserSvc;
   bleBaseSvc: BLEBaseSvc;
+  /** Which lamps the scans have heard lately, for their signal's look. */
+  heardLamps: HeardLamps;
   /** The add-lamp sheet's radio alert, which outlives each sheet. */
   radioOffNotice: RadioOffNotice;
   /** Created on first use (the Devices screen). */
@@ -92,6 +95,7 @@ export function createServices(platform: Platform): Services {
     bus,
     userSvc,
     bleBaseSvc,
+    heardLamps: new HeardLamps(bus),
     radioOffNotice: new RadioOffNotice({
       dialogs: platform.dialogs,
       bus,

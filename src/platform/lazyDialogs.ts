@@ -15,5 +15,6 @@ export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
     // A failed load goes unhandled, as the page's other failed loads do: they offer a reload.
     showSpinner: (...args) => void dialogs().then((loaded) => loaded.showSpinner(...args)),
     hideSpinner: () => void dialogs().then((loaded) => loaded.hideSpinner()),
+    whenSpinnerGone: () => dialogs().then((loaded) => loaded.whenSpinnerGone()),
   };
 }

@@ -156,6 +156,8 @@ export interface Dialogs {
   /** A spinner the user cannot dismiss. */
   showSpinner(title: string, message: string): void;
   hideSpinner(): void;
+  /** Resolves once no spinner is on show, the fading out of a hidden one included. */
+  whenSpinnerGone(): Promise<void>;
 }
 
 export type TimerHandle = number | { readonly id: unknown };

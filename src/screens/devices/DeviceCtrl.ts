@@ -33,6 +33,8 @@ export class DeviceCtrl {
   readonly sliderOptions = SLIDER_OPTIONS;
   modalInstance: OverlayHandle | undefined = undefined;
   popoverInstance: OverlayHandle | undefined = undefined;
+  /** The lamp just selected while its connect spinner is still on show or fading out. */
+  private selectedUnderSpinner: string | undefined = undefined;
 
   private readonly deps: DeviceCtrlDeps;
   private readonly life = markRaw({
@@ -53,6 +55,23 @@ export class DeviceCtrl {
   /** The selected lamp as this screen shows it: the one `DeviceSvc` holds. */
   get currentSelectedNalvo(): DeviceRecord | undefined {
     return this.deps.services.deviceSvc.getSelectedDevice();
+  }
+
+  /**
+   * Whether the header shows the selection ("Back", the title, "Done"): once the connect
+   * spinner has gone, so they never stand beside a "Connecting..." still on show.
+   */
+  get headerShowsSelection(): boolean {
+    const lamp = this.currentSelectedNalvo;
+    return lamp !== undefined && this.selectedUnderSpinner !== lamp.address;
+  }
+
+  /**
+   * Whether the lamp's signal figure is fresh: it is connected, or a scan heard it lately. A
+   * lamp gone out of range keeps its last figure, which then shows faded.
+   */
+  signalFresh(lamp: DeviceRecord): boolean {
+    return lamp.connected === true || this.deps.services.heardLamps.heardLately(lamp.address);
   }
 
   /** The channel key of the ticked LEDs. */
@@ -122,13 +141,18 @@ export class DeviceCtrl {
 
   selectNalvo(lamp: DeviceRecord): void {
     if (this.isSelected(lamp)) return;
-    const { bleBaseSvc, deviceSvc, platform } = this.deps.services;
+    const { bleBaseSvc, deviceSvc, heardLamps, platform } = this.deps.services;
     bleBaseSvc.connectNalvo(lamp).then(
       () => {
+        this.selectedUnderSpinner = lamp.address;
         deviceSvc.setSelectedDevice(lamp);
         this.slider?.lock();
+        void platform.dialogs.whenSpinnerGone().then(() => {
+          if (this.selectedUnderSpinner === lamp.address) this.selectedUnderSpinner = undefined;
+        });
       },
       (failure: unknown) => {
+        heardLamps.unreachable(lamp.address);
         this.slider?.unlock();
         platform.log.log('connectNalvo failed', failure);
       },
