@@ -295,3 +295,23 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectNoViolations(page, `ios-${scheme}-dashboard`);
   });
 }
+
+test.describe('the app comes before the virtual lamps in the order of the Tab key', () => {
+  const PANEL_FIRST = { phone: 'Show virtual lamps', desktop: 'Hide virtual lamps' };
+  for (const [name, size] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`on a ${name} window`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await expect(page.getByTestId(/^sim-panel/).first()).toBeAttached();
+      const stops: string[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        await page.keyboard.press('Tab');
+        stops.push(await focusedName(page));
+      }
+      expect(stops).toEqual(['Menu', 'Add a new Nalvo', 'Devices', 'Settings', PANEL_FIRST[name]]);
+    });
+  }
+});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import { DeviceCtrl } from './DeviceCtrl';
 import { flush, LAMP_A, LAMP_B, testbed, type Testbed } from './testbed';
 
@@ -144,6 +145,33 @@ describe('selecting a lamp', () => {
     expect(bed.overlays.menus).toEqual([]);
     expect(ctrl.nalvos[0]!.connected).toBe(true);
     expect(ctrl.id).toBe('2');
+  });
+
+  it.each([
+    {
+      change: 'a deletion ends it and unlocks',
+      edit: (svc: BLEBaseSvc) => svc.deletePairedNalvoByAddress('AA:00'),
+      order: ['BB:00'],
+      selected: undefined,
+      locks: ['lock', 'unlock'],
+    },
+    {
+      change: 'a reorder keeps it',
+      edit: (svc: BLEBaseSvc) => svc.updatePairedNalvos([...svc.getPairedNalvos()].reverse()),
+      order: ['BB:00', 'AA:00'],
+      selected: 'AA:00',
+      locks: ['lock'],
+    },
+  ])('the selected lamp edited on the Settings screen: $change', async (row) => {
+    const { bed, ctrl } = await selectedScreen();
+    row.edit(bed.services.bleBaseSvc);
+    await flush();
+    expect(ctrl.nalvos.map((lamp) => lamp.address)).toEqual(row.order);
+    expect(ctrl.currentSelectedNalvo?.address).toBe(row.selected);
+    expect(bed.services.deviceSvc.getSelectedDevice()?.address).toBe(row.selected);
+    expect(bed.slider.locks).toEqual(row.locks);
+    // Deleting a lamp does not disconnect it.
+    expect(bed.world.lamp('AA:00')!.connected).toBe(true);
   });
 
   it('follows the selected lamp when another screen ends it, without unlocking', async () => {

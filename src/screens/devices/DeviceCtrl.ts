@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/lamp/types';
@@ -95,6 +95,20 @@ export class DeviceCtrl {
         if (bleBaseSvc.pendingScanStops() === 0) this.continueScanning();
       }),
       bus.on('ble.disconnected', (lost) => this.lampLost(lost)),
+      // A selected lamp deleted on the Settings screen, or by another window, leaves no page to
+      // stand on: the selection ends as "Back" ends it, and the lamp stays connected.
+      watch(
+        () => {
+          const selected = this.currentSelectedNalvo;
+          // Read through the list's proxy, so that a deletion is seen.
+          return (
+            selected !== undefined && !this.nalvos.some((lamp) => lamp.address === selected.address)
+          );
+        },
+        (gone) => {
+          if (gone) this.endSelection();
+        },
+      ),
     );
     // The lifecycle port keeps its handlers for the app's run; a disposed screen ignores them.
     platform.lifecycle.onResume(() => {
@@ -146,11 +160,7 @@ export class DeviceCtrl {
   }
 
   openMenuOrCancelSelectedNalvo(tap: Event): void {
-    if (this.currentSelectedNalvo) {
-      this.deps.services.deviceSvc.setSelectedDevice(undefined);
-      this.slider?.unlock();
-      return;
-    }
+    if (this.currentSelectedNalvo) return this.endSelection();
     void this.deps.overlays
       .openMenu(tap, { disconnect: () => this.disconnect(), groups: () => this.openGroups() })
       .then((handle) => (this.popoverInstance = markRaw(handle)));
@@ -191,6 +201,11 @@ export class DeviceCtrl {
   }
 
   // ---- Reactions ---------------------------------------------------------------------
+
+  private endSelection(): void {
+    this.deps.services.deviceSvc.setSelectedDevice(undefined);
+    this.slider?.unlock();
+  }
 
   private continueScanning(): void {
     const { userSvc, bleBaseSvc } = this.deps.services;
