@@ -513,3 +513,29 @@ test.describe('lists lie on the page ground, with no band of another shade', () 
     }
   }
 });
+
+test('on a wide window the group screens keep their content in the centred column', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seedStoredLamp(page, {
+    'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+  });
+  const onShow = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const screens = [
+    { path: '/tab/devices/groups', part: () => onShow.locator('ion-list') },
+    {
+      path: '/tab/devices/groups/group-desk',
+      part: () => onShow.getByRole('group', { name: 'LEDs' }),
+    },
+    { path: '/tab/devices/groups/group-desk', part: () => onShow.locator('ion-list').last() },
+  ];
+  for (const { path, part } of screens) {
+    await page.goto(path);
+    const box = (await part().boundingBox())!;
+    const content = (await onShow.locator('ion-content').boundingBox())!;
+    expect(box.width, path).toBeLessThanOrEqual(720);
+    const offCentre = box.x + box.width / 2 - (content.x + content.width / 2);
+    expect(Math.abs(offCentre), path).toBeLessThan(2);
+  }
+});
