@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { PLAIN_ELEMENTS } from './src/shell/plainElements.js';
 import { contentSecurityPolicy } from './vite-plugins/contentSecurityPolicy.js';
 import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
+import { contentWithoutOverlays } from './vite-plugins/contentWithoutOverlays.js';
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
 import { firstPaintFromHtml } from './vite-plugins/firstPaintFromHtml.js';
@@ -61,6 +62,7 @@ function installableApp(): Plugin[] {
 export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
+    contentWithoutOverlays(),
     // The Devices screen loads the picker ahead of "Done".
     compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),
