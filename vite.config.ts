@@ -9,6 +9,7 @@ import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEage
 import { contentWithoutOverlays } from './vite-plugins/contentWithoutOverlays.js';
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
+import { swipeBackAfterFirstScreen } from './vite-plugins/swipeBackAfterFirstScreen.js';
 import { firstPaintFromHtml } from './vite-plugins/firstPaintFromHtml.js';
 
 const PLAIN = new Set(PLAIN_ELEMENTS);
@@ -63,6 +64,7 @@ export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
     contentWithoutOverlays(),
+    swipeBackAfterFirstScreen(),
     // The Devices screen loads the picker ahead of "Done".
     compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),

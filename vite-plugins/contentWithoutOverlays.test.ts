@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { overlaySizeType } from '../src/shell/overlaySizeType';
-import { definesContent, pointContentAwayFromOverlays } from './contentWithoutOverlays';
+import { pointContentAwayFromOverlays } from './contentWithoutOverlays';
+import { definesElement } from './ionicComponentModules';
 
 const require = createRequire(import.meta.url);
 const components = dirname(require.resolve('@ionic/core/components/ion-content.js'));
@@ -28,7 +29,7 @@ const siblings: Record<string, string> = {
 describe("ion-content's module without Ionic's overlay module", () => {
   it('takes the size helper from ours in the installed Ionic, and nothing from the overlays', () => {
     const code = contentModule();
-    expect(definesContent(code)).toBe(true);
+    expect(definesElement(code, 'ion-content')).toBe(true);
     const out = pointContentAwayFromOverlays(code, read, '/ours.ts');
     expect(out).toMatch(/import\{overlaySizeType as \w+\}from"\/ours\.ts"/);
     const imported = [...out.matchAll(/from"(\.\/[\w-]+\.js)"/g)].map(([, path]) => read(path!));

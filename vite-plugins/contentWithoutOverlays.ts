@@ -2,17 +2,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { rewriteElementModule } from './ionicComponentModules.js';
 
 /** Our copy of the one overlay helper that `ion-content` uses. */
 const LOCAL_HELPER = fileURLToPath(new URL('../src/shell/overlaySizeType.ts', import.meta.url));
 
 /** How Ionic's component modules import from a sibling: `import{n as d}from"./p-x.js"`. */
 const SIBLING_IMPORT = /import\{([^}]*)\}from"(\.\/[\w-]+\.js)"/g;
-
-/** Whether a component module is the one that defines `ion-content`. */
-export function definesContent(code: string): boolean {
-  return /\[\d+,"ion-content",/.test(code);
-}
 
 /** The local name of a module's export, from its closing `export{a as b,...}`. */
 function localName(code: string, exported: string): string | undefined {
@@ -67,26 +63,11 @@ export function pointContentAwayFromOverlays(
  * copy of that helper, so that the overlay module loads with the first overlay.
  */
 export function contentWithoutOverlays(): Plugin {
-  let seen = false;
-  return {
-    name: 'content-without-overlays',
-    apply: 'build',
-    transform(code, id) {
-      const [path = ''] = id.split('?');
-      if (!path.includes('/@ionic/core/components/') || !definesContent(code)) return undefined;
-      seen = true;
-      const read = (sibling: string): string =>
-        readFileSync(resolve(dirname(path), sibling), 'utf8');
-      try {
-        return { code: pointContentAwayFromOverlays(code, read, LOCAL_HELPER), map: null };
-      } catch (error) {
-        return this.error(error instanceof Error ? error.message : String(error));
-      }
-    },
-    buildEnd(error) {
-      if (!error && !seen && this.getModuleIds().some((id) => id.includes('/ion-content.js'))) {
-        this.error('ion-content was built without passing through content-without-overlays');
-      }
-    },
-  };
+  return rewriteElementModule('content-without-overlays', 'ion-content', (code, file) =>
+    pointContentAwayFromOverlays(
+      code,
+      (sibling) => readFileSync(resolve(dirname(file), sibling), 'utf8'),
+      LOCAL_HELPER,
+    ),
+  );
 }
