@@ -104,7 +104,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'bench/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/link/testing/linkLoaded.ts'],
+    setupFiles: ['src/app/testing/laterPartsLoaded.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: 'reports/vitest.json' },
     benchmark: { include: ['bench/**/*.bench.ts'] },

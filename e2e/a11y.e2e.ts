@@ -42,23 +42,74 @@ test.describe('every screen, sheet and popover passes axe', () => {
   });
 });
 
-// The group screens still stack two pages' landmarks while a group is open; only the
-// serious findings count there for now.
-test('the groups screen, a group and the picker for it pass axe', async ({ page }) => {
-  await seedStoredLamp(page, {
-    'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+test.describe('the group screens show one page at a time', () => {
+  /**
+   * The most main landmarks a reader of the screen could reach at once, sampled at every frame
+   * while `step` slides one page over another.
+   */
+  async function mostMains(page: Page, step: () => Promise<void>): Promise<number> {
+    await page.evaluate(() => {
+      const w = window as unknown as { mostMains: number; sampling: boolean };
+      w.mostMains = 0;
+      w.sampling = true;
+      const sample = () => {
+        const mains = [...document.querySelectorAll('[role=main], main')].filter(
+          (el) =>
+            !el.closest('[aria-hidden="true"], [inert]') && el.getBoundingClientRect().width > 0,
+        );
+        w.mostMains = Math.max(w.mostMains, mains.length);
+        if (w.sampling) requestAnimationFrame(sample);
+      };
+      sample();
+    });
+    await step();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    return page.evaluate(() => {
+      const w = window as unknown as { mostMains: number; sampling: boolean };
+      w.sampling = false;
+      return w.mostMains;
+    });
+  }
+
+  test('the groups screen, a group and its picker pass axe, while each slides in', async ({
+    page,
+  }) => {
+    await seedStoredLamp(page, {
+      'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+    });
+    await page.goto('/tab/devices/groups');
+    await expect(page.getByText('Desk')).toBeVisible();
+    await expectNoViolations(page, 'groups');
+    const group = page.locator('.ion-page:not(.ion-page-hidden)');
+    const steps: [string, () => Promise<void>][] = [
+      [
+        'group',
+        async () => {
+          await page.getByText('Desk').click();
+          await expect(group.getByText('Choose Lamps')).toBeVisible();
+        },
+      ],
+      [
+        'group-picker',
+        async () => {
+          await group.getByRole('button', { name: 'All LEDs' }).click();
+          await group.getByRole('button', { name: 'Done' }).click();
+          await expect(page.getByRole('list', { name: 'Lamps of the group' })).toBeVisible();
+        },
+      ],
+      [
+        'group-again',
+        async () => {
+          await page.getByRole('button', { name: 'Back' }).click();
+          await expect(group.getByText('Choose Lamps')).toBeVisible();
+        },
+      ],
+    ];
+    for (const [shot, step] of steps) {
+      expect(await mostMains(page, step), shot).toBe(1);
+      await expectNoViolations(page, shot);
+    }
   });
-  await page.goto('/tab/devices/groups');
-  await expect(page.getByText('Desk')).toBeVisible();
-  await expectNoViolations(page, 'groups', true);
-  await page.getByText('Desk').click();
-  const group = page.locator('.ion-page:not(.ion-page-hidden)');
-  await expect(group.getByText('Choose Lamps')).toBeVisible();
-  await expectNoViolations(page, 'group', true);
-  await group.getByRole('button', { name: 'All LEDs' }).click();
-  await group.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('list', { name: 'Lamps of the group' })).toBeVisible();
-  await expectNoViolations(page, 'group-picker', true);
 });
 
 test('the add-lamp sheet and the dialogs of adding pass axe', async ({ page }) => {
@@ -200,17 +251,33 @@ test('the whole journey can be done by keyboard alone, and the focus follows the
   await expect(panelLed(page, 1)).toHaveAttribute('data-color', '#bf9973');
 });
 
-test('once "Device Connected" is closed, the focus is on the Devices screen, not the page body', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
-  await page.locator('ion-modal').getByText(LAMP).click();
-  await page.locator('ion-alert').getByRole('textbox').fill('Desk');
-  await page.keyboard.press('Enter');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-modal')).toBeHidden();
-  await expect.poll(() => focusedName(page)).toBe('Menu');
+test.describe('"Device Connected" holds the keyboard, and gives it to the Devices screen', () => {
+  const closings = {
+    'a click on "OK"': async (page: Page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    },
+    // Tab is pressed while the alert is still coming up over the sheet that is leaving.
+    'Tab and Enter': async (page: Page) => {
+      for (let i = 0; i < 3; i += 1) {
+        await page.keyboard.press('Tab');
+        expect(await focusedName(page)).toBe('OK');
+      }
+      await page.keyboard.press('Enter');
+    },
+  };
+  for (const [how, close] of Object.entries(closings)) {
+    test(`closed by ${how}`, async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
+      await page.locator('ion-modal').getByText(LAMP).click();
+      await page.locator('ion-alert').getByRole('textbox').fill('Desk');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-alert').getByText('Device Connected')).toBeVisible();
+      await close(page);
+      await expect(page.locator('ion-modal')).toBeHidden();
+      await expect.poll(() => focusedName(page)).toBe('Menu');
+    });
+  }
 });
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -228,3 +295,23 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectNoViolations(page, `ios-${scheme}-dashboard`);
   });
 }
+
+test.describe('the app comes before the virtual lamps in the order of the Tab key', () => {
+  const PANEL_FIRST = { phone: 'Show virtual lamps', desktop: 'Hide virtual lamps' };
+  for (const [name, size] of [
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const) {
+    test(`on a ${name} window`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await expect(page.getByTestId(/^sim-panel/).first()).toBeAttached();
+      const stops: string[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        await page.keyboard.press('Tab');
+        stops.push(await focusedName(page));
+      }
+      expect(stops).toEqual(['Menu', 'Add a new Nalvo', 'Devices', 'Settings', PANEL_FIRST[name]]);
+    });
+  }
+});

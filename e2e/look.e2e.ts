@@ -442,3 +442,100 @@ test('small things: a search without a match says so, each slider knob wears its
     'No color name contains “qqqzz”.',
   );
 });
+
+test.describe('connecting, as it looks', () => {
+  const signal = (page: Page) => lampPage(page).getByRole('img', { name: /^Signal: / });
+
+  test('a lamp that cannot be reached shows its old signal faded; "Back" waits for "Connecting..." to go', async ({
+    page,
+  }) => {
+    await seedStoredLamp(page);
+    await page.goto('/');
+    await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars$/);
+
+    await page.evaluate((address) => window.nalvoSim!.lamp(address)!.setInRange(false), LAMP);
+    await lampPage(page).getByTestId('tap-area').click();
+    await expect(alertBox(page).getByText('Connection Timeout')).toBeVisible();
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars, not heard lately$/);
+    await expect(signal(page).locator('.lit').first()).toHaveCSS('opacity', '0.3');
+
+    // Every change of the page is looked at: is "Back" in the header while a spinner is up?
+    await page.evaluate((address) => {
+      window.nalvoSim!.lamp(address)!.setInRange(true);
+      (window as { backBesideSpinner?: boolean }).backBesideSpinner = false;
+      new MutationObserver(() => {
+        const back = [...document.querySelectorAll('ion-header ion-button')].some(
+          (button) => button.textContent?.trim() === 'Back',
+        );
+        if (back && document.querySelector('ion-loading')) {
+          (window as { backBesideSpinner?: boolean }).backBesideSpinner = true;
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, LAMP);
+    await lampPage(page).getByTestId('tap-area').click();
+    await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars$/);
+    expect(
+      await page.evaluate(() => (window as { backBesideSpinner?: boolean }).backBesideSpinner),
+    ).toBe(false);
+  });
+});
+
+test.describe('lists lie on the page ground, with no band of another shade', () => {
+  const SCREENS = [
+    { screen: 'Groups', path: '/tab/devices/groups', shows: 'Desk' },
+    { screen: 'Settings', path: '/tab/settings', shows: 'Stored Devices' },
+  ];
+  for (const mode of ['md', 'ios']) {
+    for (const scheme of SCHEMES) {
+      test(`Groups and Settings in the ${mode} look, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await seedStoredLamp(page, {
+          'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+        });
+        for (const { screen, path, shows } of SCREENS) {
+          await page.goto(`${path}?ionic:mode=${mode}`);
+          const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+          await expect(content.getByText(shows)).toBeVisible();
+          const grounds = await content.evaluate((el) => {
+            const own = (of: Element) => getComputedStyle(of).backgroundColor;
+            const page = own(el.shadowRoot!.querySelector('#background-content')!);
+            const rows = [...el.querySelectorAll('ion-list, ion-item')].map((row) =>
+              own(row.shadowRoot?.querySelector('.item-native') ?? row),
+            );
+            return { page, rows: [...new Set(rows)].filter((c) => c !== 'rgba(0, 0, 0, 0)') };
+          });
+          expect(grounds.rows, screen).toEqual([grounds.page]);
+        }
+      });
+    }
+  }
+});
+
+test('on a wide window the group screens keep their content in the centred column', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seedStoredLamp(page, {
+    'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+  });
+  const onShow = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const screens = [
+    { path: '/tab/devices/groups', part: () => onShow.locator('ion-list') },
+    {
+      path: '/tab/devices/groups/group-desk',
+      part: () => onShow.getByRole('group', { name: 'LEDs' }),
+    },
+    { path: '/tab/devices/groups/group-desk', part: () => onShow.locator('ion-list').last() },
+  ];
+  for (const { path, part } of screens) {
+    await page.goto(path);
+    const box = (await part().boundingBox())!;
+    const content = (await onShow.locator('ion-content').boundingBox())!;
+    expect(box.width, path).toBeLessThanOrEqual(720);
+    const offCentre = box.x + box.width / 2 - (content.x + content.width / 2);
+    expect(Math.abs(offCentre), path).toBeLessThan(2);
+  }
+});

@@ -45,7 +45,7 @@ test('the panel switches and buttons drive the same world', async ({ page }) => 
   await first.getByRole('switch', { name: 'Refuses writes' }).check();
   await first.getByRole('switch', { name: 'Stops answering' }).check();
   await panel.getByRole('switch', { name: 'Bluetooth radio on' }).uncheck();
-  await panel.getByRole('button', { name: 'Add a virtual lamp' }).click();
+  await panel.getByRole('button', { name: 'Add a lamp' }).click();
   await expect(panel.locator('section[aria-labelledby]')).toHaveCount(4);
   const state = await page.evaluate(() => {
     const sim = window.nalvoSim!;

@@ -409,8 +409,56 @@ test.describe('choosing real or virtual lamps', () => {
       await expect(panel(page).getByText('This browser has no Web Bluetooth')).toBeVisible();
       await page.getByRole('button', { name: 'Add a new Nalvo' }).click();
       await expect(sheet(page).getByText('Bluetooth Unavailable.')).toBeVisible();
+      await expect(sheet(page).getByText('This browser has no Web Bluetooth.')).toBeVisible();
       await expect(sheet(page).getByRole('button', { name: 'Choose a lamp…' })).toHaveCount(0);
     });
+  });
+});
+
+// Without the emulation the browser has Web Bluetooth but finds no adapter.
+test.describe('with Web Bluetooth and no adapter, on a phone-sized window', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const panel = (page: Page) => page.getByRole('complementary', { name: 'Virtual lamps' });
+  async function dismiss(page: Page, title: string): Promise<void> {
+    await alertBox(page).filter({ hasText: title }).getByRole('button', { name: 'Okay' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+  }
+
+  test('"Bluetooth Disabled" once, the sheet says why at each opening, the panel fits its content', async ({
+    page,
+  }) => {
+    await page.goto('/?central=web');
+    // Start-up's own radio report says it first.
+    await dismiss(page, 'Bluetooth Disabled');
+    const why = sheet(page).getByText('This browser finds no Bluetooth adapter it may use.');
+    const add = page.getByRole('button', { name: 'Add a new Nalvo' });
+    await add.click();
+    await expect(why).toBeVisible();
+    await expect(sheet(page).getByText('Bluetooth Unavailable.')).toBeVisible();
+    await dismiss(page, 'Bluetooth Disabled');
+    await sheet(page).getByRole('button', { name: 'Refresh the list' }).focus();
+    await page.keyboard.press('Enter');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await add.click();
+    await expect(why).toBeVisible();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    await expect(alertBox(page)).toHaveCount(0);
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByTestId('sim-panel-show').click();
+    const back = panel(page).getByRole('button', { name: 'Back to virtual lamps' });
+    await expect(back).toBeVisible();
+    const room = await panel(page).evaluate((el) => {
+      const bottom = el.getBoundingClientRect().bottom;
+      const last = el.querySelector('.choice button')!.getBoundingClientRect().bottom;
+      const app = document.getElementById('app')!.getBoundingClientRect().top;
+      return { below: bottom - last, cut: el.scrollHeight - el.clientHeight, gap: app - bottom };
+    });
+    // Nothing cut, no empty block below the button, and the app starts where the panel ends.
+    expect(room.cut).toBe(0);
+    expect(room.below).toBeLessThan(32);
+    expect(Math.abs(room.gap)).toBeLessThanOrEqual(1);
   });
 });
 

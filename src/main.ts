@@ -10,7 +10,7 @@ watchLoadFailures();
 void createNalvoApp().then(({ app, central }) => {
   // Only the browser has a lamp choice, and with it the panel (its virtual lamps, or the way
   // back from real ones); the panel loads once the first screen is up, into the place kept for it.
-  if (central) reservePanelPlace();
+  if (central) reservePanelPlace(central === 'web');
   app.mount('#app');
   void whenIdle().then(removeStartFrame);
   if (!central) return;

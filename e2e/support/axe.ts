@@ -14,13 +14,6 @@ export interface AxeViolation {
   targets: string[];
 }
 
-/**
- * Ionic's tab bar gives itself the tablist role, which no landmark may replace or wrap, so its
- * tabs stand outside any landmark; every other violation counts.
- */
-const TAB_BAR_OUTSIDE_LANDMARKS = (v: AxeViolation, target: string) =>
-  v.id === 'region' && /^(ion-tab-bar|#tab-button-\w+ > ion-label)$/.test(target);
-
 /** Runs axe-core on the page as it stands and returns its violations of every impact. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Evaluated from outside the page: an inline script tag would be refused by the page's
@@ -33,7 +26,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  const violations = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (
       window as unknown as {
         axe: {
@@ -56,7 +49,4 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       targets: v.nodes.map((n) => n.target.map(String).join(' ')),
     }));
   });
-  return violations
-    .map((v) => ({ ...v, targets: v.targets.filter((t) => !TAB_BAR_OUTSIDE_LANDMARKS(v, t)) }))
-    .filter((v) => v.targets.length > 0);
 }

@@ -1,10 +1,10 @@
 import { chosenCentral, type CentralChoice } from '@/platform/web/centralChoice';
-import { ionicDialogs } from '@/platform/web/ionicDialogs';
 import { browserLifecycle } from '@/platform/web/browserLifecycle';
 import { localStore } from '@/platform/web/localStore';
 import type { Platform } from '@/platform/ports';
 import { consoleLog, systemClock, systemTimers } from '@/platform/system';
 import { lazyCentral } from '@/platform/lazyCentral';
+import { lazyDialogs } from '@/platform/lazyDialogs';
 import { webLocks } from '@/platform/web/webLocks';
 import { DEMO_IDENTITY } from '@/sim/demoIdentity';
 import { webFiles } from '@/platform/web/webFiles';
@@ -17,7 +17,10 @@ import { DEMO_LAMP_LISTS } from './lampLists';
  * user chose real lamps, the browser's Web Bluetooth (absent: no central at all).
  */
 export async function browserPlatform(): Promise<{ platform: Platform; central: CentralChoice }> {
-  const dialogs = ionicDialogs();
+  // Their code loads with the first dialog, which comes after the first screen.
+  const dialogs = lazyDialogs(() =>
+    import('@/platform/web/ionicDialogs').then(({ ionicDialogs }) => ionicDialogs()),
+  );
   // The lamp choice goes through the store's guard too: a full or forbidden store never keeps
   // the app from starting.
   const store = new SafeStore({ store: localStore(), log: consoleLog, dialogs });

@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/ports';
 import type { CentralChoice } from '@/platform/web/centralChoice';
 import { placeFocusAfterChanges } from '@/shell/focusPlacement';
 import { heldEntryKey, holdEntryOf } from '@/shell/heldEntry';
+import { hideLeavingPages } from '@/shell/leavingPages';
 import { createAppRouter } from '@/shell/router';
 import { isLoadFailure, offerReload } from '@/platform/web/reloadOffer';
 import { browserPlatform } from './browserPlatform';
@@ -59,5 +60,6 @@ export async function createNalvoApp(platform?: Platform): Promise<NalvoApp> {
     .provide(heldEntryKey, takeHeldEntry);
   await router.isReady();
   placeFocusAfterChanges();
+  hideLeavingPages();
   return { app, central };
 }

@@ -1,6 +1,6 @@
-import type { Platform } from '@/platform/ports';
+import type { Log, Platform } from '@/platform/ports';
 import { SCENE_FRAGMENT_PREFIX } from '@/storage/sceneFragmentPrefix';
-import { createServices, type Services } from './services';
+import { createServices, withStoredServices, type Services } from './services';
 
 /** The services, and when their ready steps have run: the stored documents are then in memory. */
 type StartedServices = Services & { readonly ready: Promise<void> };
@@ -12,27 +12,37 @@ type StartedServices = Services & { readonly ready: Promise<void> };
 export function startNalvo(platform: Platform): StartedServices {
   const services = createServices(platform);
   const { lifecycle, log } = platform;
-  const ready = new Promise<void>((resolve) =>
+  const ready = new Promise<void>((resolve, reject) =>
     lifecycle.onReady(() => {
       onReady(services);
-      resolve();
+      // The history, groups and scenes load last: the Devices screen shows none of them.
+      withStoredServices(() => onStoredReady(services)).then(resolve, (error: unknown) => {
+        log.log('storedServices', error);
+        reject(error);
+      });
     }),
   );
+  // A screen that needs the stored documents waits for them and meets a failed load there.
+  ready.catch(() => undefined);
   lifecycle.onPause(() => log.log('PAUSE'));
   lifecycle.onResume(() => log.log('RESUME'));
   return Object.assign(services, { ready });
 }
 
-function onReady(services: Services): void {
-  const { keyboard, statusBar, ble, log } = services.platform;
-  // Each step runs on its own: one that fails is logged and never keeps the next from running.
-  const step = (name: string, run: () => unknown) => {
+/** Each step runs on its own: one that fails is logged and never keeps the next from running. */
+function readyStep(log: Log): (name: string, run: () => unknown) => void {
+  return (name, run) => {
     try {
       run();
     } catch (error) {
       log.log(`${name} failed`, error);
     }
   };
+}
+
+function onReady(services: Services): void {
+  const { keyboard, statusBar, ble, log } = services.platform;
+  const step = readyStep(log);
   if (keyboard) {
     step('keyboard', () => {
       keyboard.setAccessoryBarVisible(true);
@@ -48,6 +58,12 @@ function onReady(services: Services): void {
   }
   step('loadSettings', () => services.userSvc.loadSettings());
   step('loadUserShortcuts', () => services.userSvc.loadUserShortcuts());
+}
+
+/** The ready steps of the history, groups and scenes, and a scene that a link brought. */
+function onStoredReady(services: Services): void {
+  const { log } = services.platform;
+  const step = readyStep(log);
   step('loadHistory', () => services.colorHistorySvc.loadHistory());
   step('loadGroups', () => services.groupSvc.loadGroups());
   step('loadScenes', () => services.sceneSvc.loadScenes());

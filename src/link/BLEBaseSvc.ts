@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { RadioStateReport } from '@/platform/ports';
+import type { RadioAbsence, RadioStateReport } from '@/platform/ports';
 import type { DeviceRecord } from '@/lamp/types';
 import { findByAddress, type LinkDeps, type LinkState } from './lampLists';
 import type { LinkOperations } from './linkOperations';
@@ -103,6 +103,12 @@ export class BLEBaseSvc {
     return this.deps.ble?.chooser !== undefined;
   }
 
+  /** What a radio that is not enabled means here, where the platform tells more than off. */
+  get radioAbsence(): RadioAbsence | undefined {
+    // No central at all is what the absent central stands for; its code loads with the operations.
+    return this.deps.ble ? this.deps.ble.radioAbsence : 'noCentral';
+  }
+
   // ---- Operations, on the working half -----------------------------------------------
 
   /** Starts or restarts a scan; returns before any request has answered. */
@@ -166,7 +172,7 @@ export class BLEBaseSvc {
     return this.call((ops) => ops.addNalvo(record));
   }
 
-  /** An operation that answers with a promise; a failed load of the working half fails it. */
+  /** An operation that answers with a promise, which a failed load of the working half fails. */
   private call<T>(operation: (ops: LinkOperations) => Promise<T>): Promise<T> {
     const ops = this.queued === 0 ? this.working() : undefined;
     if (ops) return operation(ops);
@@ -183,13 +189,12 @@ export class BLEBaseSvc {
     );
   }
 
-  /** An operation without an answer; a failed load of the working half is logged. */
+  /** An operation without an answer. */
   private run(operation: (ops: LinkOperations) => void): void {
     const ops = this.queued === 0 ? this.working() : undefined;
     if (ops) return operation(ops);
-    this.call(async (loaded) => operation(loaded)).catch((error: unknown) =>
-      this.deps.log.log('link operations', error),
-    );
+    // A failed load goes unhandled, as the page's other failed loads do: they offer a reload.
+    void this.call(async (loaded) => operation(loaded));
   }
 
   private working(): LinkOperations | undefined {

@@ -8,6 +8,7 @@ const fail = () => Promise.reject(unavailable);
  * central's would, so the link's own failure paths tell the user.
  */
 export const absentCentral: BleCentral = {
+  radioAbsence: 'noCentral',
   initialize: (_options, channel) => channel.onError(unavailable),
   isEnabled: () => Promise.resolve(false),
   isInitialized: () => Promise.resolve(false),

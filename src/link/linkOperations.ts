@@ -587,6 +587,9 @@ export class LinkOperations {
         if (!findByAddress(this.state.lists.pairedDevices, device.address)) {
           this.state.lists.pairedDevices.push(device);
         }
+        // Adding leaves its link open without marking the lamp connected: the link is still
+        // the lamp link's, so a group's pool writes over it instead of connecting a second time.
+        this.state.held.add(device.address);
         this.state.savePaired();
         void this.alert(ALERTS.deviceConnected);
         resolve({ status: true, msg: OUTCOMES.paired });

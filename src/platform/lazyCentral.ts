@@ -1,6 +1,6 @@
 import type { BleCentral } from './ports';
 
-type Operation = Exclude<keyof BleCentral, 'chooser' | 'openAppSettings'>;
+type Operation = Exclude<keyof BleCentral, 'chooser' | 'openAppSettings' | 'radioAbsence'>;
 
 // Every operation of the port, so that one added to it cannot be left out here.
 const OPERATIONS: Record<Operation, null> = {

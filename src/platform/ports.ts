@@ -76,6 +76,13 @@ export interface DeviceChooser {
 }
 
 /**
+ * What a radio that cannot be used means where the platform tells no more: no Bluetooth LE
+ * central at all ("noCentral", a browser without Web Bluetooth), or a central that finds no
+ * adapter it may use ("noAdapter"). A phone's radio is simply switched off, and says nothing.
+ */
+export type RadioAbsence = 'noCentral' | 'noAdapter';
+
+/**
  * The Bluetooth LE central. Service and characteristic ids are four hexadecimal digits
  * ("DDD0", "2A19"); values pass as Base64 text. Several outstanding writes to one device
  * are accepted and each settles. Every connect, discovery, read and write settles within
@@ -109,6 +116,8 @@ export interface BleCentral {
   openAppSettings?(): Promise<void>;
   /** Present where devices are reached through the platform's chooser. */
   readonly chooser?: DeviceChooser;
+  /** Present where a radio that is not enabled is one the user cannot simply switch on. */
+  readonly radioAbsence?: RadioAbsence;
 }
 
 /** Synchronous key-value store of texts. */
@@ -147,6 +156,8 @@ export interface Dialogs {
   /** A spinner the user cannot dismiss. */
   showSpinner(title: string, message: string): void;
   hideSpinner(): void;
+  /** Resolves once no spinner is on show, the fading out of a hidden one included. */
+  whenSpinnerGone(): Promise<void>;
 }
 
 export type TimerHandle = number | { readonly id: unknown };

@@ -133,6 +133,7 @@ export class ScriptedDialogs implements Dialogs {
   spinnerVisible = false;
   spinnerShows = 0;
   spinnerHides = 0;
+  private readonly spinnerWaiters: (() => void)[] = [];
   autoDismiss = true;
   promptAnswer: PromptAnswer | undefined;
 
@@ -172,6 +173,13 @@ export class ScriptedDialogs implements Dialogs {
   hideSpinner(): void {
     this.spinnerVisible = false;
     this.spinnerHides++;
+    for (const done of this.spinnerWaiters.splice(0)) done();
+  }
+
+  /** This spinner has no fading out: it is gone when hidden. */
+  whenSpinnerGone(): Promise<void> {
+    if (!this.spinnerVisible) return Promise.resolve();
+    return new Promise((done) => this.spinnerWaiters.push(done));
   }
 
   titles(): string[] {

@@ -6,11 +6,14 @@
  * is on show: the open dialog or sheet, else the page on top.
  */
 
+// A dialog's wrapper takes the focus too, but its first control is where the user wants it.
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type=hidden]), select, textarea, ' +
-  '[tabindex]:not([tabindex="-1"]), ion-button, ion-back-button, ion-toggle, ion-input, ' +
+  '[tabindex]:not([tabindex="-1"]):not(.ion-overlay-wrapper), ion-button, ion-back-button, ion-toggle, ion-input, ' +
   'ion-tab-button, ion-segment-button';
 const OVERLAYS = 'ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-loading';
+/** The overlays whose hold on the focus Ionic leaves to the focus being inside already. */
+const HOLDING = 'ion-alert, ion-action-sheet, ion-loading';
 const DISMISSED = [
   'ionAlertDidDismiss',
   'ionModalDidDismiss',
@@ -21,32 +24,42 @@ const DISMISSED = [
 /** When the focus is looked at again after a dialog closes, in ms. */
 const SETTLE_CHECKS_MS = [16, 300, 800];
 
-const usable = (el: Element): boolean => {
-  if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) return false;
+/** Whether `el` can take the focus; an overlay still coming up hides itself, not its controls. */
+const usable = (el: Element, overlay?: Element): boolean => {
+  const hidden = el.closest('[inert], [aria-hidden="true"], .ion-page-hidden');
+  if (hidden && !(hidden === overlay && !hidden.hasAttribute('inert'))) return false;
   const box = el.getBoundingClientRect();
   return box.width > 1 && box.height > 1 && getComputedStyle(el).visibility === 'visible';
 };
 
 /** The first control inside `root`, through the shadow roots of Ionic's own controls. */
 function firstControl(root: ParentNode): HTMLElement | undefined {
+  const overlay = root instanceof Element && root.matches(OVERLAYS) ? root : undefined;
   for (const el of root.querySelectorAll<HTMLElement>(FOCUSABLE)) {
-    if (!usable(el)) continue;
+    if (!usable(el, overlay)) continue;
     const inner = el.shadowRoot?.querySelector<HTMLElement>('button, input, [tabindex="0"]');
     return inner ?? el;
   }
   return undefined;
 }
 
+/** The open overlay on top, if any. */
+function topOverlay(doc: Document): Element | undefined {
+  // An overlay that has closed may still be in the page for a moment; it holds no focus.
+  return [...doc.querySelectorAll<Element & { presented?: boolean }>(OVERLAYS)]
+    .filter(
+      (el) =>
+        el.presented !== false &&
+        !el.classList.contains('overlay-hidden') &&
+        getComputedStyle(el).display !== 'none',
+    )
+    .at(-1);
+}
+
 /** The open overlay on top, else the page on show that holds no other page on show. */
 function onShow(doc: Document): ParentNode | undefined {
-  // An overlay that has closed may still be in the page for a moment; it holds no focus.
-  const overlays = [...doc.querySelectorAll<Element & { presented?: boolean }>(OVERLAYS)].filter(
-    (el) =>
-      el.presented !== false &&
-      !el.classList.contains('overlay-hidden') &&
-      getComputedStyle(el).display !== 'none',
-  );
-  if (overlays.length > 0) return overlays.at(-1);
+  const overlay = topOverlay(doc);
+  if (overlay) return overlay;
   const pages = [...doc.querySelectorAll('ion-router-outlet > .ion-page')].filter(
     (page) => !page.closest('.ion-page-hidden') && !page.classList.contains('ion-page-invisible'),
   );
@@ -63,8 +76,28 @@ function focusFirst(doc: Document): void {
   if (place) firstControl(place)?.focus();
 }
 
+/**
+ * Ionic keeps the focus inside an alert only once the focus is in it: while the alert comes
+ * up the focus is on the body, and Tab from there reaches the sheet or the page behind. What
+ * the app's focus lands on outside the alert on top goes back into the alert. Modals and
+ * popovers hold their own; the virtual lamps' panel is no part of the app and stays in reach.
+ */
+function holdFocusInAlerts(doc: Document): void {
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      const top = topOverlay(doc);
+      const target = event.target as Element;
+      if (!top?.matches(HOLDING) || top.contains(target) || !target.closest('ion-app')) return;
+      (firstControl(top) ?? (top as HTMLElement)).focus();
+    },
+    true,
+  );
+}
+
 /** Keeps the focus on what is on show after every navigation and every closed dialog. */
 export function placeFocusAfterChanges(doc: Document = document): void {
+  holdFocusInAlerts(doc);
   // Until the user has done anything, the first screens keep the focus where the browser put it.
   let used = false;
   const use = () => void (used = true);

@@ -5,7 +5,7 @@ import { ionicDialogs } from '../web/ionicDialogs';
 export interface CapacitorDialogsOptions {
   dialog?: Pick<DialogPlugin, 'alert' | 'prompt' | 'confirm'>;
   /** The phones have no native spinner that stays put; the app's own overlay serves. */
-  spinner?: Pick<Dialogs, 'showSpinner' | 'hideSpinner'>;
+  spinner?: Pick<Dialogs, 'showSpinner' | 'hideSpinner' | 'whenSpinnerGone'>;
 }
 
 /** Native alert, prompt and confirmation. */
@@ -37,5 +37,6 @@ export function capacitorDialogs({
     },
     showSpinner: (title, message) => spinner.showSpinner(title, message),
     hideSpinner: () => spinner.hideSpinner(),
+    whenSpinnerGone: () => spinner.whenSpinnerGone(),
   };
 }

@@ -6,6 +6,9 @@ const overlays = () => import('@/shell/alerts');
 /** In-app dialogs for the browser; window.alert would block the page. */
 export function ionicDialogs(): Dialogs {
   let spinner: Promise<{ dismiss(): Promise<boolean> }> | undefined;
+  /** The last hidden spinner's fading out, and who waits for the one on show to go. */
+  let leaving: Promise<unknown> = Promise.resolve();
+  const waiting: (() => void)[] = [];
   return {
     async alert(message, title, button) {
       const { alertController } = await overlays();
@@ -84,7 +87,17 @@ export function ionicDialogs(): Dialogs {
     hideSpinner() {
       const shown = spinner;
       spinner = undefined;
-      void shown?.then((loading) => loading.dismiss());
+      if (!shown) return;
+      leaving = shown.then((loading) => loading.dismiss());
+      const waiters = waiting.splice(0);
+      void leaving.finally(() => waiters.forEach((done) => done()));
+    },
+    whenSpinnerGone() {
+      if (spinner) return new Promise<void>((done) => waiting.push(done));
+      return leaving.then(
+        () => undefined,
+        () => undefined,
+      );
     },
   };
 }

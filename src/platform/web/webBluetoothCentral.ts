@@ -367,6 +367,8 @@ export function webBluetoothCentral({
 
   return {
     chooser,
+    // The browser's availability says whether it has an adapter at all, not whether it is on.
+    radioAbsence: 'noAdapter',
     initialize(_options, channel) {
       // The browser has no way to ask for the radio; it only tells whether it can be used.
       radioChannel = channel;

@@ -91,6 +91,44 @@ describe('the radio check', () => {
     expect(ctrl.scannedBLEDevices.length).toBeGreaterThan(0);
   });
 
+  it.each([
+    // A radio the user can switch on: the reminder comes at every check.
+    { absence: undefined, alerts: [1, 2, 3] },
+    // One the browser cannot offer: once, and again after the radio was found on in between.
+    { absence: 'noAdapter', alerts: [1, 1, 1] },
+  ] as const)(
+    '"Bluetooth Disabled" at the opening, the pull and the next opening: $alerts ($absence); anew once the radio was on',
+    async ({ absence, alerts }) => {
+      const bed = testbed();
+      vi.spyOn(bed.services.bleBaseSvc, 'radioAbsence', 'get').mockReturnValue(absence);
+      bed.world.setRadio(false);
+      const count = () => bed.platform.dialogs.titles().filter((t) => t === 'Bluetooth Disabled');
+      const counted: number[] = [];
+      const first = sheet(bed).ctrl;
+      await flush();
+      counted.push(count().length);
+      await first.refreshScan();
+      counted.push(count().length);
+      first.dispose();
+      const second = sheet(bed).ctrl;
+      await flush();
+      counted.push(count().length);
+      expect(counted).toEqual(alerts);
+
+      bed.world.setRadio(true);
+      await second.refreshScan();
+      expect(second.bluetoothStatus).toBe(true);
+      // Switching off raises the radio report's own alert first; the sheet's comes on top.
+      bed.world.setRadio(false);
+      await flush();
+      const reported = count().length;
+      second.dispose();
+      sheet(bed);
+      await flush();
+      expect(count().length - reported).toBe(1);
+    },
+  );
+
   it('a pull while the check is pending runs the check again; it ends only when an answer comes', async () => {
     const bed = testbed();
     const isEnabled = vi

@@ -1,8 +1,17 @@
 import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/services';
-import { ALERTS } from '@/link/messages';
 import type { DeviceRecord } from '@/lamp/types';
+import { ALERTS } from '@/link/messages';
+import type { RadioAbsence } from '@/platform/ports';
 import { orderForAdding } from './entryOrder';
+
+/** What the radio panel adds where the platform can tell why there is no radio to use. */
+const RADIO_ABSENCE_TEXT: Record<RadioAbsence, string> = {
+  noCentral:
+    'This browser has no Web Bluetooth. Real lamps need Chrome or Edge on a computer, or Chrome on Android.',
+  noAdapter:
+    'This browser finds no Bluetooth adapter it may use. With one connected and switched on, pull down to try again.',
+};
 
 export interface ModalAddNalvoCtrlDeps {
   services: Services;
@@ -80,6 +89,12 @@ export class ModalAddNalvoCtrl {
     );
   }
 
+  /** Why the radio cannot be used, where the platform says more than that it is off. */
+  get radioExplanation(): string | undefined {
+    const absence = this.deps.services.bleBaseSvc.radioAbsence;
+    return absence && RADIO_ABSENCE_TEXT[absence];
+  }
+
   cancel(): void {
     this.deps.closeSheet();
   }
@@ -95,7 +110,7 @@ export class ModalAddNalvoCtrl {
 
   /** Settles at each of the check's four ends, right after the radio status is set. */
   private checkRadio(): Promise<void> {
-    const { bleBaseSvc, platform } = this.deps.services;
+    const { bleBaseSvc, radioOffNotice } = this.deps.services;
     return new Promise((done) => {
       const end = (available: boolean) => {
         this.bluetoothStatus = available;
@@ -103,7 +118,8 @@ export class ModalAddNalvoCtrl {
         done();
       };
       bleBaseSvc.isEnabled().then(
-        () =>
+        () => {
+          radioOffNotice.radioUsable();
           bleBaseSvc.isInitialized().then(
             () => end(true),
             () =>
@@ -111,10 +127,10 @@ export class ModalAddNalvoCtrl {
                 () => end(true),
                 () => end(false),
               ),
-          ),
+          );
+        },
         () => {
-          const { message, title, button } = ALERTS.bluetoothDisabled;
-          void platform.dialogs.alert(message, title, button);
+          radioOffNotice.tell(ALERTS.bluetoothDisabled);
           end(false);
         },
       );

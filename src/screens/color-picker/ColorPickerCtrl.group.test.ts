@@ -18,7 +18,7 @@ afterEach(() => {
 
 /** The group of three, and its picker opened after a scan has reported the lamps' colours. */
 function setup() {
-  const { world, services, shelf, shown, record } = shelfOfThree();
+  const { world, platform, services, shelf, shown, record } = shelfOfThree();
   async function open(group: string, led = '1+2+3+4') {
     await vi.advanceTimersByTimeAsync(2000);
     const ctrl = ColorPickerCtrl.create(pickerDeps(services, led, navigator, group));
@@ -26,7 +26,7 @@ function setup() {
     ctrl.didEnter();
     return ctrl;
   }
-  return { world, services, shelf, shown, record, open };
+  return { world, platform, services, shelf, shown, record, open };
 }
 
 describe('the colour picker for a group', () => {
@@ -92,6 +92,26 @@ describe('the colour picker for a group', () => {
       b: 0x99,
       brightness: 0.75,
     });
+    ctrl.dispose();
+  });
+
+  it("a lamp just added, whose link the adding left open, takes the group's colours", async () => {
+    const { world, platform, services, open } = setup();
+    world.addLamp({ address: address(4), serialNo: 'TSK-4' });
+    platform.dialogs.promptAnswer = { buttonIndex: 1, input1: '' };
+    services.bleBaseSvc.scanDevices();
+    await vi.advanceTimersByTimeAsync(2000);
+    const seen = services.bleBaseSvc.getDevices().find((d) => d.address === address(4))!;
+    const added = services.bleBaseSvc.addNalvo(seen);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(added).resolves.toMatchObject({ status: true });
+
+    const ctrl = await open(ALL_LAMPS_ID);
+    const love = ctrl.shortcut('love');
+    await vi.advanceTimersByTimeAsync(3000);
+    await love;
+    expect(ctrl.target.delivery()!.results[address(4)]!.state).toBe('done');
+    expect(Object.values(world.lamp(address(4))!.targets).map(hex)).toEqual(LOVE);
     ctrl.dispose();
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BLEBaseSvc } from '@/link/BLEBaseSvc';
 import { DeviceCtrl } from './DeviceCtrl';
 import { flush, LAMP_A, LAMP_B, testbed, type Testbed } from './testbed';
 
@@ -46,6 +47,39 @@ describe('DeviceCtrl with no stored lamp', () => {
   });
 });
 
+describe('the signal figure', () => {
+  it('is fresh while scans hear the lamp, old after a failed connection or two scans without it', async () => {
+    const bed = testbed({ stored: [LAMP_A] });
+    const ctrl = screen(bed);
+    const lamp = ctrl.nalvos[0]!;
+    // Stored from an earlier run and not heard yet.
+    expect(ctrl.signalFresh(lamp)).toBe(false);
+    bed.services.bleBaseSvc.scanDevices();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.signalFresh(lamp)).toBe(true);
+
+    const virtual = bed.world.lamp('AA:00')!;
+    virtual.whenUnreachable = 'fail';
+    virtual.setInRange(false);
+    const rssi = lamp.rssi;
+    ctrl.selectNalvo(lamp);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([lamp.rssi, ctrl.signalFresh(lamp)]).toEqual([rssi, false]);
+
+    virtual.setInRange(true);
+    bed.services.bleBaseSvc.scanDevices();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.signalFresh(lamp)).toBe(true);
+    virtual.setInRange(false);
+    bed.services.bleBaseSvc.scanDevices();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.signalFresh(lamp)).toBe(true);
+    bed.services.bleBaseSvc.scanDevices();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.signalFresh(lamp)).toBe(false);
+  });
+});
+
 describe('selecting a lamp', () => {
   it('connects the tapped lamp, selects that very stored record and locks swiping', async () => {
     const { bed, ctrl } = await selectedScreen();
@@ -54,6 +88,26 @@ describe('selecting a lamp', () => {
     expect(ctrl.nalvos[0]).toMatchObject({ connected: true, battLevel: 100 });
     expect(bed.slider.locks).toEqual(['lock']);
     expect(bed.platform.dialogs.spinnerVisible).toBe(false);
+  });
+
+  it('the header shows the selection once the connect spinner has gone, not while it fades', async () => {
+    const bed = testbed({ stored: [LAMP_A] });
+    const ctrl = screen(bed);
+    let gone = () => undefined as void;
+    vi.spyOn(bed.platform.dialogs, 'whenSpinnerGone').mockReturnValue(
+      new Promise((done) => (gone = done)),
+    );
+    ctrl.selectNalvo(ctrl.nalvos[0]!);
+    await flush();
+    expect([ctrl.currentSelectedNalvo?.address, ctrl.headerShowsSelection]).toEqual([
+      'AA:00',
+      false,
+    ]);
+    gone();
+    await flush();
+    expect(ctrl.headerShowsSelection).toBe(true);
+    ctrl.openMenuOrCancelSelectedNalvo(tap());
+    expect(ctrl.headerShowsSelection).toBe(false);
   });
 
   it('starts no new connection attempt when the selected lamp is tapped again', async () => {
@@ -91,6 +145,33 @@ describe('selecting a lamp', () => {
     expect(bed.overlays.menus).toEqual([]);
     expect(ctrl.nalvos[0]!.connected).toBe(true);
     expect(ctrl.id).toBe('2');
+  });
+
+  it.each([
+    {
+      change: 'a deletion ends it and unlocks',
+      edit: (svc: BLEBaseSvc) => svc.deletePairedNalvoByAddress('AA:00'),
+      order: ['BB:00'],
+      selected: undefined,
+      locks: ['lock', 'unlock'],
+    },
+    {
+      change: 'a reorder keeps it',
+      edit: (svc: BLEBaseSvc) => svc.updatePairedNalvos([...svc.getPairedNalvos()].reverse()),
+      order: ['BB:00', 'AA:00'],
+      selected: 'AA:00',
+      locks: ['lock'],
+    },
+  ])('the selected lamp edited on the Settings screen: $change', async (row) => {
+    const { bed, ctrl } = await selectedScreen();
+    row.edit(bed.services.bleBaseSvc);
+    await flush();
+    expect(ctrl.nalvos.map((lamp) => lamp.address)).toEqual(row.order);
+    expect(ctrl.currentSelectedNalvo?.address).toBe(row.selected);
+    expect(bed.services.deviceSvc.getSelectedDevice()?.address).toBe(row.selected);
+    expect(bed.slider.locks).toEqual(row.locks);
+    // Deleting a lamp does not disconnect it.
+    expect(bed.world.lamp('AA:00')!.connected).toBe(true);
   });
 
   it('follows the selected lamp when another screen ends it, without unlocking', async () => {

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, watch } from 'vue';
 import type { Navigator } from '@/app/navigation';
 import type { Services } from '@/app/services';
 import type { DeviceRecord } from '@/lamp/types';
@@ -33,6 +33,8 @@ export class DeviceCtrl {
   readonly sliderOptions = SLIDER_OPTIONS;
   modalInstance: OverlayHandle | undefined = undefined;
   popoverInstance: OverlayHandle | undefined = undefined;
+  /** The lamp just selected while its connect spinner is still on show or fading out. */
+  private selectedUnderSpinner: string | undefined = undefined;
 
   private readonly deps: DeviceCtrlDeps;
   private readonly life = markRaw({
@@ -53,6 +55,23 @@ export class DeviceCtrl {
   /** The selected lamp as this screen shows it: the one `DeviceSvc` holds. */
   get currentSelectedNalvo(): DeviceRecord | undefined {
     return this.deps.services.deviceSvc.getSelectedDevice();
+  }
+
+  /**
+   * Whether the header shows the selection ("Back", the title, "Done"): once the connect
+   * spinner has gone, so they never stand beside a "Connecting..." still on show.
+   */
+  get headerShowsSelection(): boolean {
+    const lamp = this.currentSelectedNalvo;
+    return lamp !== undefined && this.selectedUnderSpinner !== lamp.address;
+  }
+
+  /**
+   * Whether the lamp's signal figure is fresh: it is connected, or a scan heard it lately. A
+   * lamp gone out of range keeps its last figure, which then shows faded.
+   */
+  signalFresh(lamp: DeviceRecord): boolean {
+    return lamp.connected === true || this.deps.services.heardLamps.heardLately(lamp.address);
   }
 
   /** The channel key of the ticked LEDs. */
@@ -76,6 +95,20 @@ export class DeviceCtrl {
         if (bleBaseSvc.pendingScanStops() === 0) this.continueScanning();
       }),
       bus.on('ble.disconnected', (lost) => this.lampLost(lost)),
+      // A selected lamp deleted on the Settings screen, or by another window, leaves no page to
+      // stand on: the selection ends as "Back" ends it, and the lamp stays connected.
+      watch(
+        () => {
+          const selected = this.currentSelectedNalvo;
+          // Read through the list's proxy, so that a deletion is seen.
+          return (
+            selected !== undefined && !this.nalvos.some((lamp) => lamp.address === selected.address)
+          );
+        },
+        (gone) => {
+          if (gone) this.endSelection();
+        },
+      ),
     );
     // The lifecycle port keeps its handlers for the app's run; a disposed screen ignores them.
     platform.lifecycle.onResume(() => {
@@ -108,13 +141,18 @@ export class DeviceCtrl {
 
   selectNalvo(lamp: DeviceRecord): void {
     if (this.isSelected(lamp)) return;
-    const { bleBaseSvc, deviceSvc, platform } = this.deps.services;
+    const { bleBaseSvc, deviceSvc, heardLamps, platform } = this.deps.services;
     bleBaseSvc.connectNalvo(lamp).then(
       () => {
+        this.selectedUnderSpinner = lamp.address;
         deviceSvc.setSelectedDevice(lamp);
         this.slider?.lock();
+        void platform.dialogs.whenSpinnerGone().then(() => {
+          if (this.selectedUnderSpinner === lamp.address) this.selectedUnderSpinner = undefined;
+        });
       },
       (failure: unknown) => {
+        heardLamps.unreachable(lamp.address);
         this.slider?.unlock();
         platform.log.log('connectNalvo failed', failure);
       },
@@ -122,11 +160,7 @@ export class DeviceCtrl {
   }
 
   openMenuOrCancelSelectedNalvo(tap: Event): void {
-    if (this.currentSelectedNalvo) {
-      this.deps.services.deviceSvc.setSelectedDevice(undefined);
-      this.slider?.unlock();
-      return;
-    }
+    if (this.currentSelectedNalvo) return this.endSelection();
     void this.deps.overlays
       .openMenu(tap, { disconnect: () => this.disconnect(), groups: () => this.openGroups() })
       .then((handle) => (this.popoverInstance = markRaw(handle)));
@@ -167,6 +201,11 @@ export class DeviceCtrl {
   }
 
   // ---- Reactions ---------------------------------------------------------------------
+
+  private endSelection(): void {
+    this.deps.services.deviceSvc.setSelectedDevice(undefined);
+    this.slider?.unlock();
+  }
 
   private continueScanning(): void {
     const { userSvc, bleBaseSvc } = this.deps.services;

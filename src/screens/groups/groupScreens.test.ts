@@ -86,6 +86,7 @@ describe("a group's screen", () => {
 
   it('shows a lamp in range while scans report it, and not once they stop', async () => {
     const { bed, group } = screens();
+    const listeners = bed.services.bus.listenerCount('ble.scanResult');
     const ctrl = group(ALL_LAMPS_ID);
     ctrl.enter();
     await flush();
@@ -95,6 +96,6 @@ describe("a group's screen", () => {
     await vi.advanceTimersByTimeAsync(40000);
     expect(ctrl.inRange(a!)).toBe(false);
     ctrl.dispose();
-    expect(bed.services.bus.listenerCount('ble.scanResult')).toBe(0);
+    expect(bed.services.bus.listenerCount('ble.scanResult')).toBe(listeners);
   });
 });
