@@ -13,9 +13,9 @@ export interface RadioOffNoticeDeps {
  * The add-lamp sheet's "Bluetooth Disabled" alert. A radio the user can switch on is
  * reminded of at every check. One that is absent (a browser without Web Bluetooth or without
  * an adapter) is told once, by the sheet or by a radio report, and again only after the radio
- * has been found usable in between:
- * the sheet's panel says why at every opening, and an alert that came back at each tap would
- * tell nothing new. Kept by the app, since each opening builds a new sheet.
+ * has been found usable in between: the sheet's panel says why at every opening, and an
+ * alert that came back at each tap would tell nothing new. Kept by the app, since each
+ * opening builds a new sheet.
  */
 export class RadioOffNotice {
   private told = false;
