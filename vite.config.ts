@@ -10,6 +10,7 @@ import { contentWithoutOverlays } from './vite-plugins/contentWithoutOverlays.js
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
 import { swipeBackAfterFirstScreen } from './vite-plugins/swipeBackAfterFirstScreen.js';
+import { tabsWithoutIonTab } from './vite-plugins/tabsWithoutIonTab.js';
 import { firstPaintFromHtml } from './vite-plugins/firstPaintFromHtml.js';
 
 const PLAIN = new Set(PLAIN_ELEMENTS);
@@ -65,6 +66,7 @@ export default defineConfig({
     ioniconsOneByOne(),
     contentWithoutOverlays(),
     swipeBackAfterFirstScreen(),
+    tabsWithoutIonTab(),
     // The Devices screen loads the picker ahead of "Done".
     compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),
