@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { addThroughSheet } from './support/addThroughSheet';
 import { expect, test } from './support/fixtures';
 import {
   address,
@@ -52,6 +53,20 @@ test('"All lamps" gives ten lamps one colour', async ({ page }) => {
   for (let n = 1; n <= 10; n++) await expect.poll(() => panelColours(page, n)).toEqual(LOVE);
   const results = page.getByRole('list', { name: 'Lamps of the group' });
   await expect(results.locator('[data-state="done"]')).toHaveCount(10);
+});
+
+test('lamps just added through the sheet take "Love" from "All lamps" at once', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Tap to add a new Nalvo')).toBeVisible();
+  // Adding leaves each lamp's link open: the group writes over it.
+  for (const n of [1, 2]) await addThroughSheet(page, address(n), `Lamp ${n}`);
+  await openGroup(page, 'All lamps');
+  await colourAll(page, 'All lamps');
+  await page.getByRole('button', { name: 'Love' }).click();
+  for (const n of [1, 2]) await expect.poll(() => panelColours(page, n)).toEqual(LOVE);
+  for (const n of [1, 2]) await expect(member(page, n)).toHaveAttribute('data-state', 'done');
 });
 
 test('groups are made, named, filled and deleted on their screens', async ({ page }) => {

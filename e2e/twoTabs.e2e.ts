@@ -1,9 +1,8 @@
 // Two tabs of the browser app on one store: what one tab changes shows in the other, and no
 // tab's change overwrites the other's.
 import type { BrowserContext, Page } from '@playwright/test';
+import { addThroughSheet } from './support/addThroughSheet';
 import { expect, test } from './support/fixtures';
-
-const alertBox = (page: Page) => page.locator('ion-alert');
 
 async function openTabs(context: BrowserContext): Promise<[Page, Page]> {
   const tabs = [await context.newPage(), await context.newPage()] as [Page, Page];
@@ -12,26 +11,6 @@ async function openTabs(context: BrowserContext): Promise<[Page, Page]> {
     await expect(tab.getByText('Tap to add a new Nalvo')).toBeVisible();
   }
   return tabs;
-}
-
-async function addLamp(page: Page, address: string, nickname: string): Promise<void> {
-  // The add page is the last one, after the lamps' pages: swipe until it is on show.
-  const add = page.getByRole('button', { name: 'Add a new Nalvo' });
-  const box = (await page.getByRole('region', { name: 'Lamps' }).boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
-  while (await add.evaluate((button) => button.closest('[inert]') !== null)) {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 0.6 * box.width, y, { steps: 10 });
-    await page.mouse.up();
-  }
-  await add.click();
-  const sheet = page.locator('ion-modal');
-  await sheet.getByText(address).click();
-  await alertBox(page).getByRole('textbox').fill(nickname);
-  await alertBox(page).getByRole('button', { name: 'OK' }).click();
-  await alertBox(page).filter({ hasText: 'Device Connected' }).getByRole('button').click();
-  await expect(sheet).toBeHidden();
 }
 
 const stored = (page: Page, key: string) =>
@@ -43,9 +22,9 @@ test('each tab adds a lamp: both lamps are shown in both, at once and after a re
   context,
 }) => {
   const [a, b] = await openTabs(context);
-  await addLamp(a, 'C0:FF:EE:00:00:01', 'Alpha');
+  await addThroughSheet(a, 'C0:FF:EE:00:00:01', 'Alpha');
   await expect(b.getByRole('article', { name: 'Alpha' })).toBeAttached();
-  await addLamp(b, 'C0:FF:EE:00:00:02', 'Beta');
+  await addThroughSheet(b, 'C0:FF:EE:00:00:02', 'Beta');
   await expect(a.getByRole('article', { name: 'Beta' })).toBeAttached();
   expect(await storedNicknames(a)).toEqual(['Alpha', 'Beta']);
   for (const tab of [a, b]) {
@@ -60,8 +39,8 @@ test('"Love" in one tab and "Joy" in the other: both colours are remembered', as
   context,
 }) => {
   const [a, b] = await openTabs(context);
-  await addLamp(a, 'C0:FF:EE:00:00:01', 'Alpha');
-  await addLamp(b, 'C0:FF:EE:00:00:02', 'Beta');
+  await addThroughSheet(a, 'C0:FF:EE:00:00:01', 'Alpha');
+  await addThroughSheet(b, 'C0:FF:EE:00:00:02', 'Beta');
   for (const [tab, name, shortcut] of [
     [a, 'Alpha', 'Love'],
     [b, 'Beta', 'Joy'],
@@ -88,8 +67,8 @@ test('a lamp deleted in one tab stays deleted while the other tab goes on saving
   context,
 }) => {
   const [a, b] = await openTabs(context);
-  await addLamp(a, 'C0:FF:EE:00:00:01', 'Alpha');
-  await addLamp(a, 'C0:FF:EE:00:00:02', 'Beta');
+  await addThroughSheet(a, 'C0:FF:EE:00:00:01', 'Alpha');
+  await addThroughSheet(a, 'C0:FF:EE:00:00:02', 'Beta');
   await expect(b.getByRole('article', { name: 'Beta' })).toBeAttached();
 
   await a.getByRole('tab', { name: 'Settings' }).click();
