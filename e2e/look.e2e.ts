@@ -459,7 +459,7 @@ test.describe('connecting, as it looks', () => {
     await alertBox(page).getByRole('button', { name: 'Ok' }).click();
     await expect(alertBox(page)).toHaveCount(0);
     await expect(signal(page)).toHaveAccessibleName(/^Signal: [1-4] of 4 bars, not heard lately$/);
-    await expect(signal(page).locator('.lit').first()).toHaveCSS('opacity', '0.3');
+    await expect(signal(page).locator('.lit').first()).toHaveCSS('fill', 'rgba(0, 0, 0, 0)');
 
     // Every change of the page is looked at: is "Back" in the header while a spinner is up?
     await page.evaluate((address) => {

@@ -230,3 +230,36 @@ test('full histories show 100 blocks per LED; the longest task is recorded', asy
   test.info().annotations.push({ type: 'longest task (ms)', description: String(longest) });
   await page.screenshot({ path: test.info().outputPath('full-history.png') });
 });
+
+test('a new opening sets the working colour, the chosen LEDs and the view afresh', async ({
+  page,
+}) => {
+  await seed(page);
+  const ledBar = (n: number) => page.locator('.led-bar').getByRole('button', { name: `LED ${n}` });
+  const title = page.locator('.nav-title');
+  await openPicker(page, [1, 3]);
+  await page.getByRole('tab', { name: 'Color Sliders' }).click();
+  await page.getByRole('textbox', { name: 'HEX Code' }).fill('00ff00');
+  await expect(title).toHaveText(/^#00FF00 /);
+  await ledBar(2).click();
+  await expect(ledBar(2)).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('.nav-bar').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/tab\/devices$/);
+
+  await openPicker(page, [4]);
+  await expect(title).toHaveText(/^#804040 \(\d+%\)$/);
+  await expect(title).toHaveCount(1);
+  for (const [n, chosen] of [
+    [1, 'false'],
+    [2, 'false'],
+    [3, 'false'],
+    [4, 'true'],
+  ] as const)
+    await expect(ledBar(n)).toHaveAttribute('aria-pressed', chosen);
+  await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.getByRole('tab', { name: 'Color Sliders' }).click();
+  await expect(page.getByRole('textbox', { name: 'HEX Code' })).toHaveValue('');
+});

@@ -428,14 +428,13 @@ test.describe('with Web Bluetooth and no adapter, on a phone-sized window', () =
     page,
   }) => {
     await page.goto('/?central=web');
-    // Start-up's own radio report says it first.
+    // Start-up's own radio report says it, and that once is enough.
     await dismiss(page, 'Bluetooth Disabled');
     const why = sheet(page).getByText('This browser finds no Bluetooth adapter it may use.');
     const add = page.getByRole('button', { name: 'Add a new Nalvo' });
     await add.click();
     await expect(why).toBeVisible();
     await expect(sheet(page).getByText('Bluetooth Unavailable.')).toBeVisible();
-    await dismiss(page, 'Bluetooth Disabled');
     await sheet(page).getByRole('button', { name: 'Refresh the list' }).focus();
     await page.keyboard.press('Enter');
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();

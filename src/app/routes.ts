@@ -39,6 +39,8 @@ export const routes: RouteRecordRaw[] = [
         // The same picker for a group, whose id the child screens take over from this path.
         path: `devices/${GROUP_PARAM}?/${LED_PARAM}/color-picker`,
         name: 'tab.colorPicker',
+        // The picker opens on its dashboard: one move, not a second one once it is shown.
+        redirect: { name: 'tab.colorPicker.dashboard' },
         component: colorPickerPage,
         children: [
           // Two pairs share a fragment; the app moves between them by name only.

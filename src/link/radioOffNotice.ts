@@ -12,9 +12,10 @@ export interface RadioOffNoticeDeps {
 /**
  * The add-lamp sheet's "Bluetooth Disabled" alert. A radio the user can switch on is
  * reminded of at every check. One that is absent (a browser without Web Bluetooth or without
- * an adapter) is told once, and again only after the radio has been found usable in between:
- * the sheet's panel says why at every opening, and an alert that came back at each tap would
- * tell nothing new. Kept by the app, since each opening builds a new sheet.
+ * an adapter) is told once, by the sheet or by a radio report, and again only after the radio
+ * has been found usable in between: the sheet's panel says why at every opening, and an
+ * alert that came back at each tap would tell nothing new. Kept by the app, since each
+ * opening builds a new sheet.
  */
 export class RadioOffNotice {
   private told = false;
@@ -22,8 +23,10 @@ export class RadioOffNotice {
 
   constructor(deps: RadioOffNoticeDeps) {
     this.deps = deps;
+    // A radio report other than "enabled" brings the link's own "Bluetooth Disabled".
     deps.bus.on('ble.initialization', (report) => {
       if (report.status === 'enabled') this.radioUsable();
+      else this.told = true;
     });
   }
 

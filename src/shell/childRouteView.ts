@@ -18,7 +18,7 @@ interface IonicViewStacks {
  * Lets the picker page show its child screens through a nested <router-view>, under
  * Ionic's outlet, which knows nothing of child routes:
  * - the nested view renders the level below the page (Ionic's outlet does not set Vue
- *   Router's depth);
+ *   Router's depth): `provideChildScreenDepth`, where the nested view is;
  * - it keeps showing the last child screen while the page slides out, so the page does
  *   not empty (or show a screen of the next route) during the animation;
  * - Ionic finds the page it leaves by the path it entered with, so for that moment the
@@ -34,7 +34,6 @@ export function useChildRouteView(parentName: string): ShallowRef<RouteLocationN
   watch(router.currentRoute, (location) => {
     if (below(location)) shown.value = location;
   });
-  provide(viewDepthKey, route.matched.findIndex((record) => record.name === parentName) + 1);
 
   const enteredAt = route.path;
   const stacks = inject<IonicViewStacks | undefined>('viewStacks', undefined);
@@ -50,4 +49,10 @@ export function useChildRouteView(parentName: string): ShallowRef<RouteLocationN
     if (entry) entry.pathname = enteredAt;
   });
   return shown;
+}
+
+/** Sets Vue Router's depth for a nested <router-view> that shows the child screens of `parentName`. */
+export function provideChildScreenDepth(parentName: string): void {
+  const route = useRoute();
+  provide(viewDepthKey, route.matched.findIndex((record) => record.name === parentName) + 1);
 }

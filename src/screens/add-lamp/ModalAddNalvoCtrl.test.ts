@@ -93,12 +93,12 @@ describe('the radio check', () => {
 
   it.each([
     // A radio the user can switch on: the reminder comes at every check.
-    { absence: undefined, alerts: [1, 2, 3] },
+    { absence: undefined, alerts: [1, 2, 3], afterReport: 1 },
     // One the browser cannot offer: once, and again after the radio was found on in between.
-    { absence: 'noAdapter', alerts: [1, 1, 1] },
+    { absence: 'noAdapter', alerts: [1, 1, 1], afterReport: 0 },
   ] as const)(
-    '"Bluetooth Disabled" at the opening, the pull and the next opening: $alerts ($absence); anew once the radio was on',
-    async ({ absence, alerts }) => {
+    '"Bluetooth Disabled" at the opening, the pull and the next opening: $alerts ($absence); after the radio was on and its report said off, $afterReport more',
+    async ({ absence, alerts, afterReport }) => {
       const bed = testbed();
       vi.spyOn(bed.services.bleBaseSvc, 'radioAbsence', 'get').mockReturnValue(absence);
       bed.world.setRadio(false);
@@ -118,14 +118,15 @@ describe('the radio check', () => {
       bed.world.setRadio(true);
       await second.refreshScan();
       expect(second.bluetoothStatus).toBe(true);
-      // Switching off raises the radio report's own alert first; the sheet's comes on top.
+      // Switching off raises the radio report's own alert; the sheet's comes on top of it only
+      // where it is worth repeating.
       bed.world.setRadio(false);
       await flush();
       const reported = count().length;
       second.dispose();
       sheet(bed);
       await flush();
-      expect(count().length - reported).toBe(1);
+      expect(count().length - reported).toBe(afterReport);
     },
   );
 

@@ -1,18 +1,40 @@
-import { inject, isRef, provide, shallowRef, type InjectionKey, type Ref } from 'vue';
+import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
 import type { ColorPickerCtrl } from './ColorPickerCtrl';
 
 const pickerKey: InjectionKey<Ref<ColorPickerCtrl>> = Symbol('colorPicker');
+const restingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerResting');
 
 /**
- * Hands the picker to its child screens. The page passes a ref because each opening gets a
- * new picker; it re-creates the child screens then, so each takes the current one.
+ * Hands the picker to its child screens. The frame passes a ref because each opening gets a
+ * new picker, while a view can be kept from one opening to the next.
  */
-export function providePicker(ctrl: ColorPickerCtrl | Ref<ColorPickerCtrl>): void {
-  provide(pickerKey, isRef(ctrl) ? ctrl : shallowRef(ctrl));
+export function providePicker(ctrl: Ref<ColorPickerCtrl>, resting: Readonly<Ref<boolean>>): void {
+  provide(pickerKey, ctrl);
+  provide(restingKey, resting);
 }
 
+/**
+ * True while the picker's views wait, out of sight, for the next opening: a view trims what
+ * the next opening need not draw at once.
+ */
+export function usePickerResting(): Readonly<Ref<boolean>> {
+  return inject(restingKey, ref(false));
+}
+
+/**
+ * The picker of the opening on show, whichever it is when it is used: a view kept between
+ * openings works on the new one. Vue takes it for a plain object of its own (it is none of
+ * Vue's proxies), and every read goes through to the reactive picker.
+ */
 export function usePicker(): ColorPickerCtrl {
   const ctrl = inject(pickerKey);
   if (!ctrl) throw new Error('usePicker outside the colour picker');
-  return ctrl.value;
+  return new Proxy({} as ColorPickerCtrl, {
+    get: (_, key) => {
+      if (typeof key === 'string' && key.startsWith('__v_')) return key === '__v_skip';
+      return Reflect.get(ctrl.value, key) as unknown;
+    },
+    set: (_, key, value) => Reflect.set(ctrl.value, key, value),
+    has: (_, key) => key in ctrl.value,
+  });
 }

@@ -1,0 +1,43 @@
+import { ref, shallowRef, type AppContext } from 'vue';
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { keptFrames, type TakenFrame } from '@/shell/keptFrames';
+import type { ColorPickerCtrl } from './ColorPickerCtrl';
+import type { FrameState } from './frameState';
+import PickerFrame from './PickerFrame.vue';
+
+/**
+ * The picker's bars and views are built once and kept between openings: building them anew
+ * cost most of each opening. Each opening's page takes a frame in and sets its own picker there.
+ */
+const frames = keptFrames<FrameState>(PickerFrame);
+
+export function takePickerFrame(
+  page: HTMLElement,
+  appContext: AppContext,
+  ctrl: ColorPickerCtrl,
+  shown: RouteLocationNormalizedLoaded,
+): TakenFrame<FrameState> {
+  const taken = frames.take(
+    page,
+    appContext,
+    () => ({
+      ctrl: shallowRef(ctrl),
+      shown: shallowRef(shown),
+      opening: ref(0),
+      resting: ref(false),
+    }),
+    (state) => {
+      state.ctrl.value = ctrl;
+      state.shown.value = shown;
+      state.opening.value += 1;
+      state.resting.value = false;
+    },
+  );
+  return {
+    state: taken.state,
+    give: () => {
+      taken.give();
+      taken.state.resting.value = true;
+    },
+  };
+}
