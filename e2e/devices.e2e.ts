@@ -45,9 +45,12 @@ test('a lamp added through the sheet gets its page before the add page; connecti
   await expect(lampPage.getByText('TSK-1002')).toBeVisible();
   await expect(slides(page).last().getByText('Tap to add a new Nalvo')).toBeAttached();
 
-  await expect(header(page).getByText('Devices')).toBeVisible();
+  // One title at a time, in the page as on the screen.
+  const title = header(page).locator('ion-title');
+  await expect(title).toHaveText('Devices');
   await expect(header(page).getByRole('button', { name: 'Done' })).toHaveCount(0);
   await connectFirstLamp(page);
+  await expect(title).toHaveText('Please select... ');
   await expect(header(page).getByText('Please select...')).toHaveCSS('opacity', '1');
   await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(lampPage.getByRole('img', { name: 'Connected' })).toBeVisible();
