@@ -141,9 +141,9 @@ test('the Devices screen can be used by keyboard alone: connect a lamp, tick an 
   await seedStoredLamp(page);
   await page.goto('/');
   const lamp = page.getByRole('article', { name: 'TSK-1001' });
-  await lamp.getByTestId('tap-area').focus();
+  await lamp.getByRole('button', { name: 'Select TSK-1001' }).focus();
   await page.keyboard.press('Enter');
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   await lamp.getByRole('button', { name: 'LED 2' }).focus();
   await page.keyboard.press('Enter');
   await expect(lamp.getByRole('button', { name: 'LED 2' })).toHaveAttribute('aria-pressed', 'true');
@@ -225,7 +225,7 @@ test('the whole journey can be done by keyboard alone, and the focus follows the
   await tabTo(page, 'Select Desk');
   await page.keyboard.press('Enter');
   const lamp = page.getByRole('article', { name: 'Desk' });
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   await expect(lamp.getByRole('button', { name: 'LED 1', exact: true })).toHaveCSS('opacity', '1');
   await tabTo(page, 'LED 1');
   await page.keyboard.press('Enter');
