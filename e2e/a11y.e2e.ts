@@ -141,9 +141,9 @@ test('the Devices screen can be used by keyboard alone: connect a lamp, tick an 
   await seedStoredLamp(page);
   await page.goto('/');
   const lamp = page.getByRole('article', { name: 'TSK-1001' });
-  await lamp.getByTestId('tap-area').focus();
+  await lamp.getByRole('button', { name: 'Select TSK-1001' }).focus();
   await page.keyboard.press('Enter');
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   await lamp.getByRole('button', { name: 'LED 2' }).focus();
   await page.keyboard.press('Enter');
   await expect(lamp.getByRole('button', { name: 'LED 2' })).toHaveAttribute('aria-pressed', 'true');
@@ -225,7 +225,7 @@ test('the whole journey can be done by keyboard alone, and the focus follows the
   await tabTo(page, 'Select Desk');
   await page.keyboard.press('Enter');
   const lamp = page.getByRole('article', { name: 'Desk' });
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   await expect(lamp.getByRole('button', { name: 'LED 1', exact: true })).toHaveCSS('opacity', '1');
   await tabTo(page, 'LED 1');
   await page.keyboard.press('Enter');
@@ -280,19 +280,29 @@ test.describe('"Device Connected" holds the keyboard, and gives it to the Device
   }
 });
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`the iOS look passes axe too, ${scheme}`, async ({ page }) => {
+// The Android look in the light is the one the tests above walk; the other looks pass too.
+for (const [mode, scheme] of [
+  ['ios', 'light'],
+  ['ios', 'dark'],
+  ['md', 'dark'],
+] as const) {
+  test(`the ${mode} look passes axe too, ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await seedStoredLamp(page);
-    await page.goto('/?ionic:mode=ios');
+    await seedStoredLamp(page, {
+      'nalvo.groups': JSON.stringify([{ id: 'group-desk', name: 'Desk', members: [LAMP] }]),
+    });
+    await page.goto(`/tab/devices/groups?ionic:mode=${mode}`);
+    await expect(page.getByText('Desk')).toBeVisible();
+    await expectNoViolations(page, `${mode}-${scheme}-groups`);
+    await page.goto(`/?ionic:mode=${mode}`);
     await expect(page.getByRole('article', { name: 'TSK-1001' })).toBeVisible();
-    await expectNoViolations(page, `ios-${scheme}-devices`);
+    await expectNoViolations(page, `${mode}-${scheme}-devices`);
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.getByText('Stored Devices')).toBeVisible();
-    await expectNoViolations(page, `ios-${scheme}-settings`);
+    await expectNoViolations(page, `${mode}-${scheme}-settings`);
     await page.getByRole('tab', { name: 'Devices' }).click();
     await openPicker(page, [1]);
-    await expectNoViolations(page, `ios-${scheme}-dashboard`);
+    await expectNoViolations(page, `${mode}-${scheme}-dashboard`);
   });
 }
 

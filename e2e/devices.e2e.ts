@@ -45,6 +45,8 @@ test('a lamp added through the sheet gets its page before the add page; connecti
   await expect(lampPage.getByText('TSK-1002')).toBeVisible();
   await expect(slides(page).last().getByText('Tap to add a new Nalvo')).toBeAttached();
 
+  // Until the lamp is selected its LED buttons are hidden, not only faded.
+  await expect(lampPage.getByRole('button', { name: 'LED 1' })).toBeHidden();
   // One title at a time, in the page as on the screen.
   const title = header(page).locator('ion-title');
   await expect(title).toHaveText('Devices');
@@ -53,7 +55,7 @@ test('a lamp added through the sheet gets its page before the add page; connecti
   await expect(title).toHaveText('Please select... ');
   await expect(header(page).getByText('Please select...')).toHaveCSS('opacity', '1');
   await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
-  await expect(lampPage.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lampPage.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   // The selected look has run: the cover has slid aside and the LED buttons have faded in.
   await expect(lampPage.getByRole('button', { name: 'LED 1' })).toHaveCSS('opacity', '1');
 

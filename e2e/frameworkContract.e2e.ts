@@ -203,4 +203,47 @@ test.describe('the shell against the installed framework', () => {
     expect(hidden, 'Ionic marks closed overlays overlay-hidden').toContain('ion-alert');
     expect(broken).toEqual([]);
   });
+
+  test('a coming page enters the document as ion-page-invisible before the page events ionViewWillEnter and ionViewWillLeave reach the pages themselves', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { pageSteps: string[] }).pageSteps = seen;
+      const name = (el: Element) => el.querySelector('ion-title')?.textContent?.trim() ?? '?';
+      for (const step of ['ionViewWillLeave', 'ionViewWillEnter']) {
+        document.addEventListener(
+          step,
+          (event) => {
+            const el = event.target as Element;
+            if (el.classList.contains('ion-page')) seen.push(`${step} ${name(el)}`);
+          },
+          true,
+        );
+      }
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const el of change.addedNodes) {
+            if (el instanceof Element && el.matches('.ion-page.ion-page-invisible'))
+              seen.push('added invisible');
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await seedStoredLamp(page);
+    await page.goto('/');
+    await expect(page.getByRole('article', { name: 'TSK-1001' })).toBeVisible();
+    const steps = () =>
+      page.evaluate(() => (window as unknown as { pageSteps: string[] }).pageSteps);
+    const before = (await steps()).length;
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('dialog', { name: 'More' }).getByText('Groups').click();
+    // Which of the two events comes first is none of the shell's business.
+    await expect
+      .poll(async () => {
+        const [first, ...events] = (await steps()).slice(before);
+        return [first, ...events.sort()];
+      })
+      .toEqual(['added invisible', 'ionViewWillEnter Groups', 'ionViewWillLeave Devices']);
+  });
 });

@@ -125,7 +125,7 @@ test('with localStorage full before the app loads, a lamp can be added and colou
 
   const lamp = page.getByRole('article', { name: 'Desk' });
   await lamp.getByTestId('tap-area').click();
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   await lamp.getByRole('button', { name: 'LED 1' }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Love', exact: true }).click();

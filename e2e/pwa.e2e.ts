@@ -259,7 +259,7 @@ test('a window left open after another took an update opens the picker, and offe
   });
   const lamp = old.getByRole('article', { name: 'TSK-1001' });
   await lamp.getByTestId('tap-area').click();
-  await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+  await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   await lamp.getByRole('button', { name: 'LED 1' }).click();
   await old.getByRole('button', { name: 'Done' }).click();
   const shortcuts = old.getByRole('heading', { name: 'Shortcuts' });

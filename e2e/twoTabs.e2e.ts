@@ -47,7 +47,7 @@ test('"Love" in one tab and "Joy" in the other: both colours are remembered', as
   ] as const) {
     const lamp = tab.getByRole('article', { name });
     await lamp.getByTestId('tap-area').click();
-    await expect(lamp.getByRole('img', { name: 'Connected' })).toBeVisible();
+    await expect(lamp.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
     await lamp.getByRole('button', { name: 'LED 1' }).click();
     await tab.getByRole('button', { name: 'Done' }).click();
     await tab.getByRole('button', { name: shortcut, exact: true }).click();

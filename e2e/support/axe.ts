@@ -20,12 +20,22 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // Content-Security-Policy, as it should be.
   await page.evaluate(axeSource);
   // Contrast is judged on what is drawn: a page still fading in or sliding over another shows
-  // colours that are not its own yet.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // colours that are not its own yet, and so does a control under the ripple of a tap, which
+  // stays a moment after its own animation has ended.
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (el) =>
+          (el.matches('ion-ripple-effect') && el.shadowRoot?.querySelector('.ripple-effect')) ||
+          (el.shadowRoot !== null && rippling(el.shadowRoot)),
+      );
+    return (
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
+      !rippling(document)
+    );
+  });
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
