@@ -243,6 +243,13 @@ test('a new opening sets the working colour, the chosen LEDs and the view afresh
   await expect(title).toHaveText(/^#00FF00 /);
   await ledBar(2).click();
   await expect(ledBar(2)).toHaveAttribute('aria-pressed', 'true');
+  // The views are kept between openings: each sets itself up again for the next.
+  await page.getByRole('tab', { name: 'Color Palette' }).click();
+  await page.getByRole('textbox', { name: 'Search colors by name' }).click();
+  const sheet = page.locator('ion-modal');
+  await sheet.getByRole('searchbox', { name: 'Color name' }).fill('Cherry');
+  await sheet.locator('.name-row').first().click();
+  await expect(title).toHaveText(/^#CF0234 /);
   await page.locator('.nav-bar').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/tab\/devices$/);
 
@@ -262,4 +269,10 @@ test('a new opening sets the working colour, the chosen LEDs and the view afresh
   );
   await page.getByRole('tab', { name: 'Color Sliders' }).click();
   await expect(page.getByRole('textbox', { name: 'HEX Code' })).toHaveValue('');
+  await page.getByRole('tab', { name: 'Color Palette' }).click();
+  const search = page.getByRole('textbox', { name: 'Search colors by name' });
+  await expect(search).toHaveValue('');
+  await search.click();
+  await expect(sheet.getByRole('searchbox', { name: 'Color name' })).toHaveValue('');
+  await expect(sheet.locator('.name-row')).toHaveCount(25);
 });

@@ -1,16 +1,31 @@
-import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
+import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
 import type { ColorPickerCtrl } from './ColorPickerCtrl';
 
 const pickerKey: InjectionKey<Ref<ColorPickerCtrl>> = Symbol('colorPicker');
 const restingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerResting');
+const openingKey: InjectionKey<Readonly<Ref<number>>> = Symbol('pickerOpening');
 
 /**
  * Hands the picker to its child screens. The frame passes a ref because each opening gets a
  * new picker, while a view can be kept from one opening to the next.
  */
-export function providePicker(ctrl: Ref<ColorPickerCtrl>, resting: Readonly<Ref<boolean>>): void {
+export function providePicker(
+  ctrl: Ref<ColorPickerCtrl>,
+  opening: Readonly<Ref<number>>,
+  resting: Readonly<Ref<boolean>>,
+): void {
   provide(pickerKey, ctrl);
+  provide(openingKey, opening);
   provide(restingKey, resting);
+}
+
+/**
+ * Runs `start` for each later opening of the picker: a view kept from one opening to the next
+ * sets what it holds of its own afresh, as a view built for the opening would have it.
+ */
+export function onPickerOpening(start: () => void): void {
+  const opening = inject(openingKey, undefined);
+  if (opening) watch(opening, start);
 }
 
 /**
