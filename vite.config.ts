@@ -6,8 +6,11 @@ import { defineConfig } from 'vitest/config';
 import { PLAIN_ELEMENTS } from './src/shell/plainElements.js';
 import { contentSecurityPolicy } from './vite-plugins/contentSecurityPolicy.js';
 import { compileFirstScreenEagerly } from './vite-plugins/compileFirstScreenEagerly.js';
+import { contentWithoutOverlays } from './vite-plugins/contentWithoutOverlays.js';
 import { ioniconsOneByOne } from './vite-plugins/ioniconsOneByOne.js';
 import { registerPlainElements } from './vite-plugins/registerPlainElements.js';
+import { swipeBackAfterFirstScreen } from './vite-plugins/swipeBackAfterFirstScreen.js';
+import { tabsWithoutIonTab } from './vite-plugins/tabsWithoutIonTab.js';
 import { firstPaintFromHtml } from './vite-plugins/firstPaintFromHtml.js';
 
 const PLAIN = new Set(PLAIN_ELEMENTS);
@@ -61,6 +64,9 @@ function installableApp(): Plugin[] {
 export default defineConfig({
   plugins: [
     ioniconsOneByOne(),
+    contentWithoutOverlays(),
+    swipeBackAfterFirstScreen(),
+    tabsWithoutIonTab(),
     // The Devices screen loads the picker ahead of "Done".
     compileFirstScreenEagerly([/ColorPickerPage\.vue$/, /DashboardView\.vue$/]),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => PLAIN.has(tag) } } }),

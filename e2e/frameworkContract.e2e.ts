@@ -100,23 +100,21 @@ test.describe('the shell against the installed framework', () => {
     await seedStoredLamp(page);
     // On iOS the outlet's own setting is on, so that turning it off shows.
     await page.goto('/?ionic:mode=ios');
-    const own = await tabsOutlet(page).evaluate(
-      (el) => (el as { swipeGesture?: unknown }).swipeGesture,
-    );
-    expect(typeof own, "the outlet's swipeGesture is a setting of its own").toBe('boolean');
-    await openPicker(page, [1]);
+    const setting = () =>
+      tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture);
+    // The outlet sets it once its gesture has loaded, when the browser is idle after the first screen.
     await expect
-      .poll(() =>
-        tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture),
+      .poll(
+        async () => typeof (await setting()),
+        "the outlet's swipeGesture is a setting of its own",
       )
-      .toBe(false);
+      .toBe('boolean');
+    const own = await setting();
+    await openPicker(page, [1]);
+    await expect.poll(setting).toBe(false);
     await pickerBack(page).click();
     await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
-    await expect
-      .poll(() =>
-        tabsOutlet(page).evaluate((el) => (el as { swipeGesture?: unknown }).swipeGesture),
-      )
-      .toBe(own);
+    await expect.poll(setting).toBe(own);
     expect(broken).toEqual([]);
   });
 

@@ -112,6 +112,8 @@ test('the view strip switches child screens, and back returns to Devices', async
         (document.querySelector('ion-tabs ion-router-outlet') as { swipeGesture?: boolean })
           .swipeGesture,
     );
+  // The outlet has a setting of its own once its gesture has loaded, after the first screen.
+  await expect.poll(swipeBack).not.toBeUndefined();
   const swipeOnDevices = await swipeBack();
   await openPicker(page, [1]);
   expect(await swipeBack()).toBe(false);
