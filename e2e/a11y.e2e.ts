@@ -325,3 +325,39 @@ test.describe('the app comes before the virtual lamps in the order of the Tab ke
     });
   }
 });
+
+test.describe('the button the keyboard is on in a dialog is marked, in every look', () => {
+  for (const mode of ['md', 'ios']) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`${mode}, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.goto(`/tab/devices/groups?ionic:mode=${mode}`);
+        await page.getByRole('button', { name: 'New Group' }).click();
+        await expect(page.locator('ion-alert').getByRole('textbox')).toBeFocused();
+        await page.keyboard.press('Tab');
+        const cancel = page.locator('ion-alert').getByRole('button', { name: 'Cancel' });
+        await expect(cancel).toBeFocused();
+        // The mark's contrast with the dialog's ground: its outline, else its own ground.
+        const contrast = await cancel.evaluate((button) => {
+          const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+          const luminance = (text: string) => {
+            const [r, g, b] = rgb(text).map((v) => {
+              const s = v / 255;
+              return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+            });
+            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+          };
+          const ratio = (a: string, b: string) => {
+            const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+            return (hi! + 0.05) / (lo! + 0.05);
+          };
+          const dialog = getComputedStyle(button.closest('.alert-wrapper')!).backgroundColor;
+          const own = getComputedStyle(button);
+          const mark = own.outlineStyle === 'none' ? own.backgroundColor : own.outlineColor;
+          return ratio(mark, dialog);
+        });
+        expect(contrast).toBeGreaterThanOrEqual(3);
+      });
+    }
+  }
+});
