@@ -54,6 +54,17 @@ test('a lamp added through the sheet gets its page before the add page; connecti
   await connectFirstLamp(page);
   await expect(title).toHaveText('Please select... ');
   await expect(header(page).getByText('Please select...')).toHaveCSS('opacity', '1');
+  // The title faded in over 250 ms and "Done" over 600 ms, each with one fade left on it.
+  const fades = (target: Locator) =>
+    target.evaluate((el) =>
+      el.getAnimations().map((a) => ({
+        ms: a.effect?.getTiming().duration,
+        opacity: (a.effect as KeyframeEffect).getKeyframes().map((k) => k.opacity),
+      })),
+    );
+  expect(await fades(title.locator('.title'))).toEqual([{ ms: 250, opacity: ['0', '1'] }]);
+  const done = header(page).locator('ion-button', { hasText: 'Done' });
+  expect(await fades(done)).toEqual([{ ms: 600, opacity: ['0', '1'] }]);
   await expect(header(page).getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(lampPage.getByRole('img', { name: 'Connected', exact: true })).toBeVisible();
   // The selected look has run: the cover has slid aside and the LED buttons have faded in.

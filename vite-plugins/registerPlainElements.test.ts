@@ -11,6 +11,16 @@ describe('the elements a compiled component registers', () => {
       'el.closest("ion-router-outlet")',
       'x.querySelector("ion-range, ion-item")',
     ].join('\n');
-    expect(plainElementsCreated(code)).toEqual(['ion-icon', 'ion-list']);
+    expect(plainElementsCreated(code, 'src/screens/Any.vue')).toEqual(['ion-icon', 'ion-list']);
+  });
+
+  it.each([
+    ['src/screens/settings/SettingsScreen.vue', ['ion-icon', 'ion-label']],
+    // The tab bar's labels wait for the first screen that loads the label's code.
+    ['src/screens/TabsPage.vue', ['ion-icon']],
+  ])('leave out what %s shows unregistered', (file, tags) => {
+    const code =
+      '_createElementVNode("ion-icon")\n_createElementVNode("ion-label", null, "Devices")';
+    expect(plainElementsCreated(code, file)).toEqual(tags);
   });
 });

@@ -1,13 +1,14 @@
 import type { Plugin } from 'vite';
-import { elementModule, PLAIN_ELEMENTS } from '../src/shell/plainElements.js';
+import { elementModule, PLAIN_ELEMENTS, SHOWN_UNREGISTERED } from '../src/shell/plainElements.js';
 
 const PLAIN = new Set(PLAIN_ELEMENTS);
 
-/** The tags of `PLAIN_ELEMENTS` that a compiled component creates. */
-export function plainElementsCreated(code: string): string[] {
+/** The tags of `PLAIN_ELEMENTS` that the compiled component `file` creates and registers. */
+export function plainElementsCreated(code: string, file: string): string[] {
+  const unregistered = SHOWN_UNREGISTERED[file.split('/').pop() ?? ''] ?? [];
   // The compiler creates an element by its tag as the first argument of a render helper.
   const tags = [...code.matchAll(/\(\s*"(ion-[a-z-]+)"/g)].map(([, tag]) => tag as string);
-  return [...new Set(tags.filter((tag) => PLAIN.has(tag)))].sort();
+  return [...new Set(tags.filter((tag) => PLAIN.has(tag) && !unregistered.includes(tag)))].sort();
 }
 
 /**
@@ -22,7 +23,7 @@ export function registerPlainElements(): Plugin {
     transform(code, id) {
       const [path, query = ''] = id.split('?');
       if (!path?.endsWith('.vue') || query.includes('type=style')) return undefined;
-      const tags = plainElementsCreated(code);
+      const tags = plainElementsCreated(code, path);
       if (tags.length === 0) return undefined;
       const lines = tags.map(
         (tag, n) => `import { defineCustomElement as __define${n} } from '${elementModule(tag)}';`,

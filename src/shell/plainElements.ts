@@ -19,6 +19,7 @@ export const PLAIN_ELEMENTS: readonly string[] = [
   'ion-input',
   'ion-item',
   'ion-item-divider',
+  'ion-label',
   'ion-list',
   'ion-list-header',
   'ion-modal',
@@ -29,6 +30,15 @@ export const PLAIN_ELEMENTS: readonly string[] = [
   'ion-reorder-group',
   'ion-toggle',
 ];
+
+/**
+ * Plain elements a component shows without loading their code. The tab buttons style their
+ * labels by tag, so the label's own code adds nothing to the tab bar: it loads with the first
+ * screen that needs it, and the tab bar's labels are upgraded then like any other.
+ */
+export const SHOWN_UNREGISTERED: Readonly<Record<string, readonly string[]>> = {
+  'TabsPage.vue': ['ion-label'],
+};
 
 /** The module of Ionic's that defines the element `tag`. */
 export const elementModule = (tag: string): string => `@ionic/core/components/${tag}.js`;
