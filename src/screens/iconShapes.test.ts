@@ -21,11 +21,29 @@ describe('iconShapes', () => {
       ],
     },
     {
-      body: "<path d='M0 0' class='ionicon-fill-none' stroke-width='32' onclick='x()'></path>",
+      body: "<path d='M0 0' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width' onclick='x()'></path>",
+      shapes: [
+        {
+          tag: 'path',
+          geometry: {
+            d: 'M0 0',
+            'stroke-linecap': 'round',
+            fill: 'none',
+            stroke: 'currentColor',
+            'stroke-width': '32',
+          },
+        },
+      ],
+    },
+    {
+      body: "<path d='M0 0' stroke-width='8' class='other'/>",
       shapes: [{ tag: 'path', geometry: { d: 'M0 0' } }],
     },
     { body: '', shapes: [] },
-  ])('$body: the shapes in order, with their geometry only', ({ body, shapes }) => {
-    expect(iconShapes(svg(body))).toEqual(shapes);
-  });
+  ])(
+    '$body: the shapes in order, with their geometry and outline strokes only',
+    ({ body, shapes }) => {
+      expect(iconShapes(svg(body))).toEqual(shapes);
+    },
+  );
 });
