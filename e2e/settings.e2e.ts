@@ -84,8 +84,9 @@ test('moving and deleting lamps in Settings reorders and removes the Devices pag
   await expect(minus).toHaveAttribute('aria-expanded', 'true');
   await page.screenshot({ path: test.info().outputPath('delete-shown.png') });
   await rows(page).nth(1).getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(rows(page).locator('h2')).toHaveText(['TSK-1002', 'TSK-1001']);
+  // Deleted at once: the row's slide out does not hold the stored list back.
   expect(await storedOrder(page)).toEqual(['TSK-1002', 'TSK-1001']);
+  await expect(rows(page).locator('h2')).toHaveText(['TSK-1002', 'TSK-1001']);
 
   await page.getByRole('tab', { name: 'Devices' }).click();
   await expect.poll(() => lampPages(page)).toEqual(['TSK-1002', 'TSK-1001']);
