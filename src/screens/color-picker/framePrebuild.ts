@@ -2,6 +2,7 @@ import type { AppContext, Component } from 'vue';
 import { useRouter, type RouteLocationNormalizedLoaded, type Router } from 'vue-router';
 import { useNavigator, useServices } from '@/app/injection';
 import { whenIdle } from '@/platform/idle';
+import { preloadPageTransition } from '@/shell/pageTransition';
 import { ColorPickerCtrl, DASHBOARD_SCREEN, pickerDeps } from './ColorPickerCtrl';
 import { preparePickerFrame } from './keptFrame';
 
@@ -33,6 +34,8 @@ export async function prebuildPickerFrame(appContext: AppContext, view: Componen
     navigator: useNavigator(),
     router: useRouter(),
   }));
+  // The opening slides the picker in.
+  await preloadPageTransition();
   await preparePickerFrame(
     appContext,
     ColorPickerCtrl.resting(pickerDeps(services, ALL_LEDS, navigator)),
