@@ -119,33 +119,43 @@ async function longestTaskSince(page: Page, since: number): Promise<number> {
 
 /**
  * Clicks `selector` and times it from the input event to the first frame in which `ready`
- * is laid out in a page on show, forcing that frame's layout first.
+ * is laid out in a page on show, forcing that frame's layout first. The page watches its own
+ * frames from before the click: a check sent from here would reach a busy page late, and the
+ * time of that round trip is not the app's.
  */
 async function timedClick(
   page: Page,
   selector: string,
   ready: string,
 ): Promise<{ at: number; ms: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { clickAt?: number };
-    w.clickAt = undefined;
+  await page.evaluate((sel) => {
+    const w = window as unknown as { clickAt?: number; drawn?: { at: number; ms: number } };
+    w.clickAt = w.drawn = undefined;
     addEventListener('pointerdown', (e) => (w.clickAt ??= e.timeStamp), {
       capture: true,
       once: true,
     });
-  });
+    const frame = () => {
+      const at = w.clickAt;
+      const el =
+        at === undefined
+          ? undefined
+          : [...document.querySelectorAll(sel)].find(
+              (e) =>
+                !e.closest('.ion-page-hidden') &&
+                e.getBoundingClientRect().height > 0 &&
+                e.checkVisibility(),
+            );
+      if (at !== undefined && el) w.drawn = { at, ms: performance.now() - at };
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, ready);
   await page.locator(selector).first().click();
   const handle = await page.waitForFunction(
-    (sel) => {
-      const el = [...document.querySelectorAll(sel)].find(
-        (e) => !e.closest('.ion-page-hidden') && e.getBoundingClientRect().height > 0,
-      );
-      if (!el) return false;
-      const at = (window as unknown as { clickAt: number }).clickAt;
-      return { at, ms: performance.now() - at };
-    },
-    ready,
-    { polling: 'raf', timeout: 60_000 },
+    () => (window as unknown as { drawn?: { at: number; ms: number } }).drawn,
+    undefined,
+    { timeout: 60_000 },
   );
   return (await handle.jsonValue()) as { at: number; ms: number };
 }
@@ -241,27 +251,46 @@ async function timedConfirm(page: Page): Promise<{ at: number; ms: number; nodes
   return { at, ms, nodes };
 }
 
-/** The first "Done" of a fresh page load: the picker's files have not been asked for by a tap. */
-async function coldDone(rate: Rate): Promise<number> {
+/** How long the user looks at the dashboard of a fresh opening before the first tab. */
+const FIRST_LOOK_MS = 1000;
+
+/**
+ * The first "Done" of a fresh page load, whose picker files no tap has asked for yet, and then
+ * the first switch to each view of that session, a moment after the dashboard is drawn.
+ */
+async function coldDone(rate: Rate): Promise<{ done: number; views: number[] }> {
   const s = await session(1);
   await throttle(s, rate);
   await connectLamp(s.page);
-  const { ms } = await openDashboard(s.page);
+  const { ms: done } = await openDashboard(s.page);
+  const views: number[] = [];
+  for (const view of VIEWS) {
+    await s.page.waitForTimeout(FIRST_LOOK_MS);
+    const { ms } = await timedClick(s.page, `.mode-tab:has-text("${view.mode}")`, view.ready);
+    views.push(ms);
+  }
   await s.close();
-  return ms;
+  return { done, views };
 }
 
 async function pickerFigures(): Promise<void> {
   const cold = row('first "Done" after a fresh load', 'ms', '<= 250 at 4x');
   const done = row('later "Done" to the dashboard drawn', 'ms', '<= 150 at 4x');
   const doneTask = row('  longest task', 'ms', '<= 50 at 1x');
+  const firstViews = VIEWS.map((v) =>
+    row(`first switch to ${v.mode} of a session`, 'ms', '<= 100 at 4x'),
+  );
   const views = VIEWS.map((v) => row(`switch to ${v.mode}`, 'ms', '<= 100 at 4x'));
   const viewTask = row('  longest task over the switches', 'ms', '');
   const confirm = row('"Confirm" to LED 1 shown, full histories', 'ms', '<= 100 at 4x');
   const confirmTask = row('  longest task', 'ms', '');
   const confirmNodes = row('  nodes added and removed', '', '<= 20');
   for (const rate of RATES)
-    for (let run = 0; run < RUNS; run++) cold.values[rate].push(await coldDone(rate));
+    for (let run = 0; run < RUNS; run++) {
+      const fresh = await coldDone(rate);
+      cold.values[rate].push(fresh.done);
+      for (const [i, ms] of fresh.views.entries()) firstViews[i]!.values[rate].push(ms);
+    }
   const s = await session(1);
   await connectLamp(s.page);
   // One warm-up opening loads the picker's chunks.
@@ -296,6 +325,7 @@ async function pickerFigures(): Promise<void> {
     cold,
     done,
     doneTask,
+    ...firstViews,
     ...views,
     viewTask,
     confirm,

@@ -1,5 +1,5 @@
 import { onIonViewWillLeave } from '@ionic/vue';
-import { inject, provide, shallowRef, watch, type ShallowRef } from 'vue';
+import { computed, inject, provide, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import {
   onBeforeRouteLeave,
   useRoute,
@@ -51,8 +51,16 @@ export function useChildRouteView(parentName: string): ShallowRef<RouteLocationN
   return shown;
 }
 
-/** Sets Vue Router's depth for a nested <router-view> that shows the child screens of `parentName`. */
-export function provideChildScreenDepth(parentName: string): void {
-  const route = useRoute();
-  provide(viewDepthKey, route.matched.findIndex((record) => record.name === parentName) + 1);
+/**
+ * Sets Vue Router's depth for a nested <router-view> that shows the child screens of
+ * `parentName` in `shown`, which may be built before the app is on any of them.
+ */
+export function provideChildScreenDepth(
+  parentName: string,
+  shown: Readonly<Ref<RouteLocationNormalizedLoaded>>,
+): void {
+  provide(
+    viewDepthKey,
+    computed(() => shown.value.matched.findIndex((record) => record.name === parentName) + 1),
+  );
 }
