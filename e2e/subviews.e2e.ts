@@ -89,6 +89,10 @@ test('a colour found by name reaches the lamp; clearing the search keeps it', as
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   await expect(rows).toHaveCount(50);
+  // A new query shows its result from the best match, wherever the list was scrolled to.
+  await query.fill('a');
+  await expect(rows).toHaveCount(25);
+  await expect(rows.first()).toBeInViewport();
 
   await query.fill('zzqx');
   await expect(rows).toHaveCount(0);
