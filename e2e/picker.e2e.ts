@@ -146,6 +146,37 @@ test('the view strip switches child screens, and back returns to Devices', async
   );
 });
 
+test('the other views load while the dashboard is on show: a first switch fetches no script', async ({
+  page,
+}) => {
+  await seed(page);
+  const viewFiles = /\/(WheelView|SlidersView|PaletteView|MoreView)-[\w-]+\.js$/;
+  const loadedViews = new Set<string>();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+    const view = viewFiles.exec(request.url());
+    if (view) loadedViews.add(view[1]!);
+  });
+  await openPicker(page, [1]);
+  await expect
+    .poll(() => [...loadedViews].sort(), { timeout: 15_000 })
+    .toEqual(['MoreView', 'PaletteView', 'SlidersView', 'WheelView']);
+  scripts.length = 0;
+  const strip = page.getByRole('tablist', { name: 'Color picker views' });
+  const views = [
+    ['Color Wheel', page.getByRole('slider', { name: 'Color wheel' })],
+    ['Color Sliders', page.getByRole('textbox', { name: 'HEX Code' })],
+    ['Color Palette', page.getByRole('group', { name: 'Color palette' })],
+    ['More', page.getByRole('spinbutton', { name: 'Transition Duration in milliseconds' })],
+  ] as const;
+  for (const [label, shown] of views) {
+    await strip.getByRole('tab', { name: label }).click();
+    await expect(shown).toBeVisible();
+  }
+  expect(scripts).toEqual([]);
+});
+
 test('losing the lamp returns to Devices', async ({ page }) => {
   await seed(page);
   await openPicker(page, [1]);

@@ -1,9 +1,22 @@
-import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
+import {
+  defineComponent,
+  h,
+  inject,
+  provide,
+  ref,
+  toRef,
+  watch,
+  type Component,
+  type InjectionKey,
+  type PropType,
+  type Ref,
+} from 'vue';
 import type { ColorPickerCtrl } from './ColorPickerCtrl';
 
 const pickerKey: InjectionKey<Ref<ColorPickerCtrl>> = Symbol('colorPicker');
 const restingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerResting');
 const openingKey: InjectionKey<Readonly<Ref<number>>> = Symbol('pickerOpening');
+const viewShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerViewShown');
 
 /**
  * Hands the picker to its child screens. The frame passes a ref because each opening gets a
@@ -52,4 +65,24 @@ export function usePicker(): ColorPickerCtrl {
     set: (_, key, value) => Reflect.set(ctrl.value, key, value),
     has: (_, key) => key in ctrl.value,
   });
+}
+
+/**
+ * One of the picker's views, kept built while another is on show: it tells what is inside it
+ * whether it is the one on show.
+ */
+export const KeptView = defineComponent({
+  props: {
+    view: { type: Object as PropType<Component>, required: true },
+    shown: { type: Boolean, required: true },
+  },
+  setup(props) {
+    provide(viewShownKey, toRef(props, 'shown'));
+    return () => h(props.view);
+  },
+});
+
+/** True while the view this is used in is the picker's view on show. */
+export function useViewShown(): Readonly<Ref<boolean>> {
+  return inject(viewShownKey, ref(true));
 }
