@@ -4,7 +4,6 @@ import {
   inject,
   provide,
   ref,
-  toRef,
   watch,
   type Component,
   type InjectionKey,
@@ -12,6 +11,7 @@ import {
   type Ref,
 } from 'vue';
 import type { ColorPickerCtrl } from './ColorPickerCtrl';
+import type { FrameState } from './frameState';
 
 const pickerKey: InjectionKey<Ref<ColorPickerCtrl>> = Symbol('colorPicker');
 const restingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerResting');
@@ -68,16 +68,19 @@ export function usePicker(): ColorPickerCtrl {
 }
 
 /**
- * One of the picker's views, kept built while another is on show: it tells what is inside it
- * whether it is the one on show.
+ * One of the picker's views, built outside the frame's own tree so that it can wait outside the
+ * document while another is on show: it hands its view the picker, as the frame hands its own
+ * parts, and whether it is the view on show.
  */
-export const KeptView = defineComponent({
+export const ViewHost = defineComponent({
   props: {
     view: { type: Object as PropType<Component>, required: true },
-    shown: { type: Boolean, required: true },
+    state: { type: Object as PropType<FrameState>, required: true },
+    shown: { type: Object as PropType<Readonly<Ref<boolean>>>, required: true },
   },
   setup(props) {
-    provide(viewShownKey, toRef(props, 'shown'));
+    providePicker(props.state.ctrl, props.state.opening, props.state.resting);
+    provide(viewShownKey, props.shown);
     return () => h(props.view);
   },
 });
