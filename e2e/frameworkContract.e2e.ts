@@ -51,14 +51,17 @@ test.describe('the shell against the installed framework', () => {
     await openPicker(page, [1]);
     await pickerBack(page).click();
     await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+    // The picker's Ionic elements may have rendered out of sight before it first opened;
+    // Settings' render theirs as the page enters.
+    await page.getByRole('tab', { name: 'Settings' }).click();
 
     const renderLists = () =>
       page.evaluate(
         () =>
           (window as unknown as { renderLists: { before: number; after: number }[] }).renderLists,
       );
-    // The picker entered, and the Devices page again once the picker has slid away.
-    await expect.poll(async () => (await renderLists()).length).toBeGreaterThanOrEqual(2);
+    // The picker entered, the Devices page again once the picker has slid away, then Settings.
+    await expect.poll(async () => (await renderLists()).length).toBeGreaterThanOrEqual(3);
     const lists = await renderLists();
     for (const { before, after } of lists) {
       expect(before, 'the outlet holds an s-p list when a page enters').toBeGreaterThanOrEqual(0);

@@ -309,3 +309,71 @@ test('a new opening sets the working colour, the chosen LEDs and the view afresh
   await expect(sheet.getByRole('searchbox', { name: 'Color name' })).toHaveValue('');
   await expect(sheet.locator('.name-row')).toHaveCount(25);
 });
+
+test('the frame built ahead stays out of sight and reach, and the first opening brings its own state', async ({
+  page,
+}) => {
+  // Every element put straight into the body with the picker's bar in it, as it was then.
+  await page.addInitScript(() => {
+    const w = window as unknown as { aheadFrames: Record<string, unknown>[] };
+    w.aheadFrames = [];
+    const seen = new Map<Node, Record<string, unknown>>();
+    const watch = () =>
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || !node.querySelector('.nav-bar')) continue;
+            const entry = {
+              ariaHidden: node.getAttribute('aria-hidden'),
+              inert: node.inert,
+              visibility: getComputedStyle(node).visibility,
+              confirmVisible: node.querySelector('.confirm-button')!.checkVisibility({
+                visibilityProperty: true,
+              }),
+              left: false,
+            };
+            seen.set(node, entry);
+            w.aheadFrames.push(entry);
+          }
+          for (const node of record.removedNodes) {
+            const entry = seen.get(node);
+            if (entry) entry.left = true;
+          }
+        }
+      }).observe(document.body, { childList: true });
+    document.addEventListener('DOMContentLoaded', watch);
+  });
+  await seed(page, {
+    'nalvo.settings': JSON.stringify({
+      brightness: 50,
+      duration: 900,
+      allowContinuousScanning: true,
+    }),
+  });
+  await page.goto('/');
+  const frames = () =>
+    page.evaluate(() => (window as unknown as { aheadFrames: unknown }).aheadFrames);
+  await expect
+    .poll(frames)
+    .toEqual([
+      { ariaHidden: 'true', inert: true, visibility: 'hidden', confirmVisible: false, left: true },
+    ]);
+
+  // Built with all four LEDs chosen and no lamp: the opening sets its own.
+  await openPicker(page, [2]);
+  const ledBar = (n: number) => page.locator('.led-bar').getByRole('button', { name: `LED ${n}` });
+  await expect(page.locator('.nav-title')).toHaveText('#804040 (50%)');
+  for (const [n, chosen] of [
+    [1, 'false'],
+    [2, 'true'],
+    [3, 'false'],
+    [4, 'false'],
+  ] as const)
+    await expect(ledBar(n)).toHaveAttribute('aria-pressed', chosen);
+  await expect(ledBar(1).locator('.led-swatch')).toHaveCSS('background-color', 'rgb(255, 106, 0)');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  // 128, 64, 64 at 0.5, on LED 2 only.
+  await expectPanel(page, [DEMO_COLORS[0]!, '#402020', DEMO_COLORS[2]!, DEMO_COLORS[3]!]);
+  expect(await frames()).toHaveLength(1);
+  expect(await axeViolations(page)).toEqual([]);
+});

@@ -1,4 +1,5 @@
 import { createVNode, render, type AppContext, type Component } from 'vue';
+import { startOutOfSight } from './outOfSight';
 
 interface Frame<S> {
   state: S;
@@ -21,6 +22,11 @@ export interface TakenFrame<S> {
  * `component` takes the frame's state as its prop `state`.
  */
 export function keptFrames<S>(component: Component): {
+  /**
+   * Builds the first frame before any page asks for one and starts it once out of sight, so
+   * that the first page only hands it its state; nothing is built once a frame exists.
+   */
+  prepare(appContext: AppContext, resting: () => S): Promise<void>;
   take(
     page: HTMLElement,
     appContext: AppContext,
@@ -38,6 +44,12 @@ export function keptFrames<S>(component: Component): {
     return { state, home, page: undefined };
   };
   return {
+    async prepare(appContext, resting) {
+      if (frames.length > 0) return;
+      const frame = build(resting(), appContext);
+      frames.push(frame);
+      await startOutOfSight(frame.home);
+    },
     take(page, appContext, fresh, reuse) {
       let frame = frames.find((candidate) => candidate.page === undefined);
       if (frame) reuse(frame.state);

@@ -26,7 +26,7 @@ import { isLight, textColorOn } from '../textColor';
 
 export const PICKER_SCREEN = 'tab.colorPicker';
 const CHILD_PREFIX = `${PICKER_SCREEN}.`;
-const DASHBOARD_SCREEN = `${CHILD_PREFIX}dashboard`;
+export const DASHBOARD_SCREEN = `${CHILD_PREFIX}dashboard`;
 export const SLIDERS_SCREEN = `${CHILD_PREFIX}colorSliders`;
 const DEVICES_SCREEN = 'tab.devices';
 const ALL_LEDS = [1, 2, 3, 4] as const;
@@ -147,9 +147,18 @@ export class ColorPickerCtrl {
   }
 
   static create(deps: ColorPickerDeps): ColorPickerCtrl {
-    const ctrl = reactive(new ColorPickerCtrl(deps)) as ColorPickerCtrl;
+    const ctrl = ColorPickerCtrl.resting(deps);
     ctrl.start();
     return ctrl;
+  }
+
+  /**
+   * A picker that only shows the state an opening starts with: it watches nothing, stores
+   * nothing and is never entered. The picker's frame, built before the first opening, draws it
+   * out of sight until an opening hands the frame a picker of its own.
+   */
+  static resting(deps: ColorPickerDeps): ColorPickerCtrl {
+    return reactive(new ColorPickerCtrl(deps)) as ColorPickerCtrl;
   }
 
   private start(): void {

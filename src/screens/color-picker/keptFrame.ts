@@ -11,6 +11,32 @@ import PickerFrame from './PickerFrame.vue';
  */
 const frames = keptFrames<FrameState>(PickerFrame);
 
+function frameState(
+  ctrl: ColorPickerCtrl,
+  shown: RouteLocationNormalizedLoaded,
+  resting: boolean,
+): FrameState {
+  return {
+    ctrl: shallowRef(ctrl),
+    shown: shallowRef(shown),
+    opening: ref(0),
+    resting: ref(resting),
+  };
+}
+
+/**
+ * Builds the frame ahead of the first opening, resting, with a picker that acts on nothing
+ * (`ColorPickerCtrl.resting`) and the child screen `shown`: the first opening then only sets
+ * its own picker there.
+ */
+export function preparePickerFrame(
+  appContext: AppContext,
+  ctrl: ColorPickerCtrl,
+  shown: RouteLocationNormalizedLoaded,
+): Promise<void> {
+  return frames.prepare(appContext, () => frameState(ctrl, shown, true));
+}
+
 export function takePickerFrame(
   page: HTMLElement,
   appContext: AppContext,
@@ -20,12 +46,7 @@ export function takePickerFrame(
   const taken = frames.take(
     page,
     appContext,
-    () => ({
-      ctrl: shallowRef(ctrl),
-      shown: shallowRef(shown),
-      opening: ref(0),
-      resting: ref(false),
-    }),
+    () => frameState(ctrl, shown, false),
     (state) => {
       state.ctrl.value = ctrl;
       state.shown.value = shown;
