@@ -146,9 +146,40 @@ test('the view strip switches child screens, and back returns to Devices', async
   );
 });
 
-test('the other views load while the dashboard is on show: a first switch fetches no script', async ({
+test('the other views are built while the dashboard is on show, out of sight and reach; a first switch fetches no script', async ({
   page,
 }) => {
+  // Every view put straight into the body, and how it stood there.
+  await page.addInitScript(() => {
+    const w = window as unknown as { aheadViews: Record<string, unknown>[] };
+    w.aheadViews = [];
+    const seen = new Map<Node, Record<string, unknown>>();
+    const watch = () =>
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            const view =
+              node instanceof HTMLElement &&
+              node.querySelector('.wheel-view, .sliders-view, .palette-view, .more-view');
+            if (!view) continue;
+            const entry = {
+              view: view.classList[0],
+              ariaHidden: node.getAttribute('aria-hidden'),
+              inert: node.inert,
+              visible: view.checkVisibility({ visibilityProperty: true }),
+              left: false,
+            };
+            seen.set(node, entry);
+            w.aheadViews.push(entry);
+          }
+          for (const node of record.removedNodes) {
+            const entry = seen.get(node);
+            if (entry) entry.left = true;
+          }
+        }
+      }).observe(document.body, { childList: true });
+    document.addEventListener('DOMContentLoaded', watch);
+  });
   await seed(page);
   const viewFiles = /\/(WheelView|SlidersView|PaletteView|MoreView)-[\w-]+\.js$/;
   const loadedViews = new Set<string>();
@@ -162,6 +193,17 @@ test('the other views load while the dashboard is on show: a first switch fetche
   await expect
     .poll(() => [...loadedViews].sort(), { timeout: 15_000 })
     .toEqual(['MoreView', 'PaletteView', 'SlidersView', 'WheelView']);
+  const aheadViews = () =>
+    page.evaluate(() => (window as unknown as { aheadViews: unknown }).aheadViews);
+  await expect.poll(aheadViews, { timeout: 15_000 }).toEqual(
+    ['wheel-view', 'sliders-view', 'palette-view', 'more-view'].map((view) => ({
+      view,
+      ariaHidden: 'true',
+      inert: true,
+      visible: false,
+      left: true,
+    })),
+  );
   scripts.length = 0;
   const strip = page.getByRole('tablist', { name: 'Color picker views' });
   const views = [
