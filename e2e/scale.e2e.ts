@@ -43,6 +43,13 @@ test('the name list grows 25 names at a time to all 1,297, in table order, and a
   await expect(rows).toHaveCount(colorsByName.length);
   const names = await rows.locator('.name').allTextContents();
   expect(names).toEqual(colorsByName.map((entry) => entry.NAME));
+  // Each row keeps its own colour however late its page was drawn.
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+  const backgrounds = await rows.evaluateAll((buttons) =>
+    buttons.map((button) => getComputedStyle(button).backgroundColor),
+  );
+  expect(backgrounds).toEqual(colorsByName.map((entry) => rgb(entry.HEX)));
   const last = rows.last();
   await expect(last).toHaveText(`${LAST_NAME.NAME}${LAST_NAME.HEX}`);
   await expect(last).toHaveCSS('background-color', 'rgb(184, 191, 113)');
