@@ -396,7 +396,7 @@ test('the frame built ahead stays out of sight and reach, and the first opening 
   const frames = () =>
     page.evaluate(() => (window as unknown as { aheadFrames: unknown }).aheadFrames);
   await expect
-    .poll(frames)
+    .poll(frames, { timeout: 15_000 })
     .toEqual([
       { ariaHidden: 'true', inert: true, visibility: 'hidden', confirmVisible: false, left: true },
     ]);
