@@ -146,6 +146,79 @@ test('the view strip switches child screens, and back returns to Devices', async
   );
 });
 
+test('the other views are built while the dashboard is on show, out of sight and reach; a first switch fetches no script', async ({
+  page,
+}) => {
+  // Every view put straight into the body, and how it stood there.
+  await page.addInitScript(() => {
+    const w = window as unknown as { aheadViews: Record<string, unknown>[] };
+    w.aheadViews = [];
+    const seen = new Map<Node, Record<string, unknown>>();
+    const watch = () =>
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            const view =
+              node instanceof HTMLElement &&
+              node.querySelector('.wheel-view, .sliders-view, .palette-view, .more-view');
+            if (!view) continue;
+            const entry = {
+              view: view.classList[0],
+              ariaHidden: node.getAttribute('aria-hidden'),
+              inert: node.inert,
+              visible: view.checkVisibility({ visibilityProperty: true }),
+              left: false,
+            };
+            seen.set(node, entry);
+            w.aheadViews.push(entry);
+          }
+          for (const node of record.removedNodes) {
+            const entry = seen.get(node);
+            if (entry) entry.left = true;
+          }
+        }
+      }).observe(document.body, { childList: true });
+    document.addEventListener('DOMContentLoaded', watch);
+  });
+  await seed(page);
+  const viewFiles = /\/(WheelView|SlidersView|PaletteView|MoreView)-[\w-]+\.js$/;
+  const loadedViews = new Set<string>();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+    const view = viewFiles.exec(request.url());
+    if (view) loadedViews.add(view[1]!);
+  });
+  await openPicker(page, [1]);
+  await expect
+    .poll(() => [...loadedViews].sort(), { timeout: 15_000 })
+    .toEqual(['MoreView', 'PaletteView', 'SlidersView', 'WheelView']);
+  const aheadViews = () =>
+    page.evaluate(() => (window as unknown as { aheadViews: unknown }).aheadViews);
+  await expect.poll(aheadViews, { timeout: 15_000 }).toEqual(
+    ['wheel-view', 'sliders-view', 'palette-view', 'more-view'].map((view) => ({
+      view,
+      ariaHidden: 'true',
+      inert: true,
+      visible: false,
+      left: true,
+    })),
+  );
+  scripts.length = 0;
+  const strip = page.getByRole('tablist', { name: 'Color picker views' });
+  const views = [
+    ['Color Wheel', page.getByRole('slider', { name: 'Color wheel' })],
+    ['Color Sliders', page.getByRole('textbox', { name: 'HEX Code' })],
+    ['Color Palette', page.getByRole('group', { name: 'Color palette' })],
+    ['More', page.getByRole('spinbutton', { name: 'Transition Duration in milliseconds' })],
+  ] as const;
+  for (const [label, shown] of views) {
+    await strip.getByRole('tab', { name: label }).click();
+    await expect(shown).toBeVisible();
+  }
+  expect(scripts).toEqual([]);
+});
+
 test('losing the lamp returns to Devices', async ({ page }) => {
   await seed(page);
   await openPicker(page, [1]);
@@ -323,7 +396,7 @@ test('the frame built ahead stays out of sight and reach, and the first opening 
   const frames = () =>
     page.evaluate(() => (window as unknown as { aheadFrames: unknown }).aheadFrames);
   await expect
-    .poll(frames)
+    .poll(frames, { timeout: 15_000 })
     .toEqual([
       { ariaHidden: 'true', inert: true, visibility: 'hidden', confirmVisible: false, left: true },
     ]);

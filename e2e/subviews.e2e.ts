@@ -137,15 +137,15 @@ test('sliders, number fields and the hex field set the working colour', async ({
   await page.mouse.up();
   await expect(page.getByText('#FF4040 (75%)')).toBeVisible();
   await expect(field('Red')).toHaveValue('255');
+  // The line runs 99 % of the bar at 255, wherever the knob is.
   const fill = await page
-    .locator('ion-range.channel-range')
+    .locator('.channel-range')
     .first()
-    .evaluate((range) => {
-      const part = (name: string) => range.shadowRoot!.querySelector(`[part="${name}"]`)!;
-      return (
-        part('bar-active').getBoundingClientRect().width / part('bar').getBoundingClientRect().width
-      );
-    });
+    .evaluate(
+      (range) =>
+        range.querySelector('.range-line')!.getBoundingClientRect().width /
+        range.querySelector('.range-bar')!.getBoundingClientRect().width,
+    );
   expect(fill).toBeCloseTo(0.99, 3);
 
   await hex.pressSequentially('00ff0');
@@ -161,6 +161,10 @@ test('sliders, number fields and the hex field set the working colour', async ({
   await field('Blue').fill('');
   await field('Blue').blur();
   await expect(field('Blue')).toHaveValue('255');
+  // The keyboard moves a slider a step at a time.
+  await page.getByRole('slider', { name: 'Green slider' }).press('ArrowLeft');
+  await expect(field('Green')).toHaveValue('254');
+  await expect(page.getByText('#00FEFF (75%)')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('sliders.png') });
 
   await showView(page, 'Color Palette');

@@ -1,10 +1,9 @@
 import { onIonViewWillLeave } from '@ionic/vue';
-import { computed, inject, provide, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { inject, shallowRef, watch, type ShallowRef } from 'vue';
 import {
   onBeforeRouteLeave,
   useRoute,
   useRouter,
-  viewDepthKey,
   type RouteLocationNormalizedLoaded,
 } from 'vue-router';
 import { assumptionBroken } from './assumptions';
@@ -15,11 +14,9 @@ interface IonicViewStacks {
 }
 
 /**
- * Lets the picker page show its child screens through a nested <router-view>, under
- * Ionic's outlet, which knows nothing of child routes:
- * - the nested view renders the level below the page (Ionic's outlet does not set Vue
- *   Router's depth): `provideChildScreenDepth`, where the nested view is;
- * - it keeps showing the last child screen while the page slides out, so the page does
+ * Lets the picker page show its child screens itself, under Ionic's outlet, which knows
+ * nothing of child routes:
+ * - the page keeps showing the last child screen while it slides out, so that it does
  *   not empty (or show a screen of the next route) during the animation;
  * - Ionic finds the page it leaves by the path it entered with, so for that moment the
  *   page's entry carries the child's path; it gets its own path back before Ionic draws,
@@ -49,18 +46,4 @@ export function useChildRouteView(parentName: string): ShallowRef<RouteLocationN
     if (entry) entry.pathname = enteredAt;
   });
   return shown;
-}
-
-/**
- * Sets Vue Router's depth for a nested <router-view> that shows the child screens of
- * `parentName` in `shown`, which may be built before the app is on any of them.
- */
-export function provideChildScreenDepth(
-  parentName: string,
-  shown: Readonly<Ref<RouteLocationNormalizedLoaded>>,
-): void {
-  provide(
-    viewDepthKey,
-    computed(() => shown.value.matched.findIndex((record) => record.name === parentName) + 1),
-  );
 }

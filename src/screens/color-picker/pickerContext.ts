@@ -1,9 +1,22 @@
-import { inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue';
+import {
+  defineComponent,
+  h,
+  inject,
+  provide,
+  ref,
+  watch,
+  type Component,
+  type InjectionKey,
+  type PropType,
+  type Ref,
+} from 'vue';
 import type { ColorPickerCtrl } from './ColorPickerCtrl';
+import type { FrameState } from './frameState';
 
 const pickerKey: InjectionKey<Ref<ColorPickerCtrl>> = Symbol('colorPicker');
 const restingKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerResting');
 const openingKey: InjectionKey<Readonly<Ref<number>>> = Symbol('pickerOpening');
+const viewShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('pickerViewShown');
 
 /**
  * Hands the picker to its child screens. The frame passes a ref because each opening gets a
@@ -52,4 +65,27 @@ export function usePicker(): ColorPickerCtrl {
     set: (_, key, value) => Reflect.set(ctrl.value, key, value),
     has: (_, key) => key in ctrl.value,
   });
+}
+
+/**
+ * One of the picker's views, built outside the frame's own tree so that it can wait outside the
+ * document while another is on show: it hands its view the picker, as the frame hands its own
+ * parts, and whether it is the view on show.
+ */
+export const ViewHost = defineComponent({
+  props: {
+    view: { type: Object as PropType<Component>, required: true },
+    state: { type: Object as PropType<FrameState>, required: true },
+    shown: { type: Object as PropType<Readonly<Ref<boolean>>>, required: true },
+  },
+  setup(props) {
+    providePicker(props.state.ctrl, props.state.opening, props.state.resting);
+    provide(viewShownKey, props.shown);
+    return () => h(props.view);
+  },
+});
+
+/** True while the view this is used in is the picker's view on show. */
+export function useViewShown(): Readonly<Ref<boolean>> {
+  return inject(viewShownKey, ref(true));
 }
