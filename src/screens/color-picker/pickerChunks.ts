@@ -27,6 +27,6 @@ export const dashboardView = loadOnce(() => import('./dashboard/DashboardView.vu
  */
 export function preloadColorPicker(appContext?: AppContext): void {
   Promise.all([colorPickerPage(), dashboardView()])
-    .then(([page, view]) => appContext && page.prebuildPickerFrame(appContext, view.default))
+    .then(([page]) => appContext && page.prebuildPickerFrame(appContext))
     .catch(() => undefined);
 }
